@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "../placeholder_screen";
+
+export function AddAccountScreen() {
+  return <PlaceholderScreen title="Add account" />;
+}

@@ -1,0 +1,19 @@
+import { createStore, Provider } from "jotai";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { OvalithApp } from "./app";
+
+// One container for the life of the app. Failed async providers are never retried by themselves:
+// the screen that shows the error offers the retry.
+const store = createStore();
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <Provider store={store}>
+        <OvalithApp />
+      </Provider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,76 @@
+import { Box, Button, Typography } from "@mui/material";
+import { createHashRouter, Link, Navigate, Outlet, useLocation } from "react-router";
+import { ImportPreview } from "./features/add_account/add_flow";
+import { AddAccountScreen } from "./features/add_account/add_account_screen";
+import { ImportPreviewScreen } from "./features/add_account/import_preview_screen";
+import { ManualEntryScreen } from "./features/add_account/manual_entry_screen";
+import { ScanScreen } from "./features/add_account/scan_screen";
+import { HomeScreen } from "./features/home/home_screen";
+import { ChangePinScreen } from "./features/settings/change_pin_screen";
+import { SettingsScreen } from "./features/settings/settings_screen";
+
+export type AppRouter = ReturnType<typeof createHashRouter>;
+
+/** The preview only counts when it is exactly an ImportPreview, not a look-alike or a subclass. */
+export function isImportPreview(extra: unknown): extra is ImportPreview {
+  return extra instanceof ImportPreview && Object.getPrototypeOf(extra) === ImportPreview.prototype;
+}
+
+/** "/import" is only shown with the preview that came with the navigation; anything else lands home. */
+function ImportRoute() {
+  const extra: unknown = useLocation().state;
+  if (!isImportPreview(extra)) return <Navigate to="/" replace />;
+  return <ImportPreviewScreen preview={extra} />;
+}
+
+function RouteErrorPage() {
+  return (
+    <Box role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "start" }}>
+      <Typography variant="h6" component="h1">
+        Page not found
+      </Typography>
+      <Button variant="contained" component={Link} to="/" replace>
+        Go to home
+      </Button>
+    </Box>
+  );
+}
+
+export const routes = [
+  {
+    path: "/",
+    element: <Outlet />,
+    errorElement: <RouteErrorPage />,
+    children: [
+      { index: true, element: <HomeScreen /> },
+      {
+        path: "add",
+        children: [
+          { index: true, element: <AddAccountScreen /> },
+          { path: "scan", element: <ScanScreen /> },
+          { path: "manual", element: <ManualEntryScreen /> },
+        ],
+      },
+      { path: "import", element: <ImportRoute /> },
+      {
+        path: "settings",
+        children: [
+          { index: true, element: <SettingsScreen /> },
+          { path: "pin", element: <ChangePinScreen /> },
+        ],
+      },
+    ],
+  },
+];
+
+/**
+ * The app's router. Locations live in the hash so that the same build works from any base
+ * (served files, the Android shell) and the browser's back button walks the app's history.
+ * The app always starts at "/".
+ */
+export function createRouter(): AppRouter {
+  if (window.location.hash !== "#/") {
+    window.history.replaceState(null, "", `${window.location.pathname}${window.location.search}#/`);
+  }
+  return createHashRouter(routes);
+}

@@ -1,0 +1,35 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
+import { createTheme, type Theme } from "@mui/material/styles";
+
+export const seedColor = 0xff1e5aa8;
+
+/** How long a switch between light and dark takes to fade. */
+export const themeTransitionMs = 200;
+
+const transition = `background-color ${themeTransitionMs}ms ease, color ${themeTransitionMs}ms ease, border-color ${themeTransitionMs}ms ease`;
+
+/** The Material 3 tonal-spot scheme of the seed, mapped onto an MUI theme. */
+export function buildTheme(dark: boolean): Theme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+  const c = (argb: number) => hexFromArgb(argb);
+  return createTheme({
+    palette: {
+      mode: dark ? "dark" : "light",
+      primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
+      secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
+      error: { main: c(s.error), contrastText: c(s.onError) },
+      background: { default: c(s.surface), paper: c(s.surfaceContainerLow) },
+      text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
+      divider: c(s.outlineVariant),
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { transition } } },
+      MuiPaper: { styleOverrides: { root: { transition } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit" },
+        styleOverrides: { root: { backgroundColor: c(s.surface), transition } },
+      },
+    },
+  });
+}
