@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 import { appPort } from "./scripts/app_port.ts";
+import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 
 const baseURL = `http://localhost:${appPort}`;
 

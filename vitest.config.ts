@@ -1,9 +1,35 @@
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 
+// Unit tests run in Node; tests named *.browser.test.ts run in real Chromium (platform layers).
 export default defineConfig({
+  server: { deps: { inline: [/@material\/material-color-utilities/] } },
   test: {
-    include: ["tests/**/*.test.ts", "tests/**/*.test.tsx"],
-    environment: "node",
-    server: { deps: { inline: [/@material\/material-color-utilities/] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: ["tests/**/*.test.ts", "tests/**/*.test.tsx"],
+          exclude: ["tests/**/*.browser.test.ts", "tests/**/*.browser.test.tsx"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["tests/**/*.browser.test.ts", "tests/**/*.browser.test.tsx"],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            instances: [{ browser: "chromium" }],
+            provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
+          },
+        },
+      },
+    ],
   },
 });

@@ -1,10 +1,10 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { RouterProvider } from "react-router";
-import { PrivacyCover } from "./platform/privacy_cover";
 import { LockGate } from "./features/lock/lock_gate";
 import { resolveAppLocalizations } from "./l10n/app_localizations";
 import { L10nContext } from "./l10n/l10n_context";
+import { PrivacyCover } from "./platform/privacy_cover";
 import { type AppRouter, createRouter } from "./router";
 import { buildTheme } from "./theme";
 

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { createHashRouter, Link, Navigate, Outlet, useLocation } from "react-router";
-import { ImportPreview } from "./features/add_account/add_flow";
 import { AddAccountScreen } from "./features/add_account/add_account_screen";
+import { ImportPreview } from "./features/add_account/add_flow";
 import { ImportPreviewScreen } from "./features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "./features/add_account/manual_entry_screen";
 import { ScanScreen } from "./features/add_account/scan_screen";
