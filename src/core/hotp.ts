@@ -1,0 +1,33 @@
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha1 } from "@noble/hashes/legacy.js";
+import { sha256, sha512 } from "@noble/hashes/sha2.js";
+import type { OtpAlgorithm, OtpAlgorithmName } from "./otp_algorithm";
+
+const hashes = { sha1, sha256, sha512 } as const satisfies Record<OtpAlgorithmName, unknown>;
+
+const powersOfTen: Record<number, number> = { 6: 1e6, 7: 1e7, 8: 1e8 };
+
+/**
+ * RFC 4226 HOTP. `counter` is a whole number from 0 to 2^53 - 1, the range a JS number holds exactly.
+ */
+export function generateHotp(secret: Uint8Array, counter: number, digits: number, algorithm: OtpAlgorithm): string {
+  if (secret.length === 0) throw new RangeError("Secret must not be empty");
+  if (counter < 0) throw new RangeError("Counter must not be negative");
+  if (!Number.isSafeInteger(counter)) throw new RangeError("Counter must be a whole number");
+  const modulus = powersOfTen[digits];
+  if (modulus === undefined) throw new RangeError("Digits must be 6 to 8");
+
+  const message = new Uint8Array(8);
+  const view = new DataView(message.buffer);
+  view.setUint32(0, Math.floor(counter / 0x1_0000_0000));
+  view.setUint32(4, counter % 0x1_0000_0000);
+
+  const mac = hmac(hashes[algorithm.name], secret, message);
+  const offset = (mac[mac.length - 1] as number) & 0x0f;
+  const value =
+    (((mac[offset] as number) & 0x7f) << 24) |
+    ((mac[offset + 1] as number) << 16) |
+    ((mac[offset + 2] as number) << 8) |
+    (mac[offset + 3] as number);
+  return String(value % modulus).padStart(digits, "0");
+}

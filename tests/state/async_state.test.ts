@@ -1,0 +1,52 @@
+import { atom, createStore } from "jotai";
+import { atomWithRefresh } from "jotai/utils";
+import { describe, expect, it } from "vitest";
+import { type AsyncValue, asyncState, perStore } from "../../src/state/async_state";
+
+async function settled<T>(store: ReturnType<typeof createStore>, s: { state: import("jotai").Atom<AsyncValue<T>> }) {
+  for (let i = 0; i < 50 && store.get(s.state).status === "loading"; i++) await new Promise((r) => setTimeout(r, 0));
+  return store.get(s.state);
+}
+
+describe("async state", () => {
+  it("loads, takes replacements, and rebuilds from scratch when a watched provider is refreshed", async () => {
+    let builds = 0;
+    const source = atomWithRefresh(async () => ++builds);
+    const s = asyncState(async (get) => [await get(source)]);
+    const store = createStore();
+    store.sub(s.state, () => {});
+    expect(store.get(s.state).status).toBe("loading");
+    expect(await settled(store, s)).toEqual({ status: "data", value: [1] });
+
+    store.set(s.setData, [1, 99]);
+    expect(store.get(s.state)).toEqual({ status: "data", value: [1, 99] });
+
+    store.set(source);
+    expect(await settled(store, s)).toEqual({ status: "data", value: [2] });
+  });
+
+  it("keeps a failed build in its error state until something rebuilds it", async () => {
+    let fail = true;
+    const source = atomWithRefresh(async () => {
+      if (fail) throw new Error("disk");
+      return 7;
+    });
+    const s = asyncState(async (get) => get(source));
+    const store = createStore();
+    store.sub(s.state, () => {});
+    const failed = await settled(store, s);
+    expect(failed.status).toBe("error");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(store.get(s.state).status).toBe("error");
+    fail = false;
+    store.set(source);
+    expect(await settled(store, s)).toEqual({ status: "data", value: 7 });
+  });
+
+  it("makes one operations object per store", () => {
+    const of = perStore((store) => ({ store, tag: atom(0) }));
+    const a = createStore();
+    expect(of(a)).toBe(of(a));
+    expect(of(createStore())).not.toBe(of(a));
+  });
+});
