@@ -4,8 +4,9 @@ import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 
 // Unit tests run in Node; tests named *.browser.test.ts run in real Chromium (platform layers).
 export default defineConfig({
-  server: { deps: { inline: [/@material\/material-color-utilities/] } },
   test: {
+    // its imports lack file extensions, which Node alone cannot resolve
+    server: { deps: { inline: [/@material\/material-color-utilities/] } },
     projects: [
       {
         extends: true,

@@ -1,0 +1,21 @@
+import { argbFromHex, Contrast, Hct } from "@material/material-color-utilities";
+import { describe, expect, it } from "vitest";
+import { buildTheme, seedColor } from "../src/theme";
+
+const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+
+describe("themes from the seed colour", () => {
+  it.each([false, true])("dark=%s keeps the seed's hue and readable text", (dark) => {
+    const { palette } = buildTheme(dark);
+    expect(palette.mode).toBe(dark ? "dark" : "light");
+    const hue = Hct.fromInt(argbFromHex(palette.primary.main)).hue;
+    expect(Math.abs(hue - Hct.fromInt(seedColor).hue)).toBeLessThan(15);
+    expect(Contrast.ratioOfTones(tone(palette.primary.main), tone(palette.primary.contrastText))).toBeGreaterThan(4.5);
+    expect(Contrast.ratioOfTones(tone(palette.background.default), tone(palette.text.primary))).toBeGreaterThan(7);
+  });
+
+  it("makes a dark background for the dark theme and a light one for the light theme", () => {
+    expect(tone(buildTheme(true).palette.background.default)).toBeLessThan(20);
+    expect(tone(buildTheme(false).palette.background.default)).toBeGreaterThan(90);
+  });
+});
