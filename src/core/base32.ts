@@ -20,7 +20,7 @@ export function base32Encode(bytes: Uint8Array): string {
   return out;
 }
 
-function valueOf(code: number): number {
+function letterValue(code: number): number {
   if (code >= 0x41 && code <= 0x5a) return code - 0x41; // A-Z
   if (code >= 0x61 && code <= 0x7a) return code - 0x61; // a-z
   if (code >= 0x32 && code <= 0x37) return code - 0x32 + 26; // 2-7
@@ -44,7 +44,7 @@ export function base32Decode(text: string): Uint8Array {
       paddingSeen = true;
       continue;
     }
-    const v = valueOf(unit.charCodeAt(0));
+    const v = letterValue(unit.charCodeAt(0));
     if (v < 0 || paddingSeen) throw new OtpFormatException(`Invalid Base32 character at position ${i + 1}`);
     buffer = ((buffer << 5) | v) & 0xfff;
     bits += 5;
@@ -55,6 +55,7 @@ export function base32Decode(text: string): Uint8Array {
     }
   }
   const rest = count % 8;
-  if (rest === 1 || rest === 3 || rest === 6) throw new OtpFormatException("Base32 input has an invalid length");
+  if (rest === 1 || rest === 3 || rest === 6)
+    throw new OtpFormatException("Base32 input has an invalid length");
   return Uint8Array.from(out);
 }

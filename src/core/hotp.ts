@@ -10,7 +10,12 @@ const powersOfTen: Record<number, number> = { 6: 1e6, 7: 1e7, 8: 1e8 };
 /**
  * RFC 4226 HOTP. `counter` is a whole number from 0 to 2^53 - 1, the range a JS number holds exactly.
  */
-export function generateHotp(secret: Uint8Array, counter: number, digits: number, algorithm: OtpAlgorithm): string {
+export function generateHotp(
+  secret: Uint8Array,
+  counter: number,
+  digits: number,
+  algorithm: OtpAlgorithm,
+): string {
   if (secret.length === 0) throw new RangeError("Secret must not be empty");
   if (counter < 0) throw new RangeError("Counter must not be negative");
   if (!Number.isSafeInteger(counter)) throw new RangeError("Counter must be a whole number");

@@ -70,7 +70,8 @@ export class OtpauthUri {
 
   static parse(text: string): OtpauthUri {
     const uri = typeof text === "string" ? _splitUri(trimWhiteSpace(text)) : undefined;
-    if (uri === undefined || uri.scheme !== "otpauth") throw new OtpFormatException("Not a valid otpauth:// URI");
+    if (uri === undefined || uri.scheme !== "otpauth")
+      throw new OtpFormatException("Not a valid otpauth:// URI");
 
     const type = OtpType.values.find((t) => t.name === uri.host);
     if (type === undefined) throw new OtpFormatException("Type must be totp or hotp");
@@ -89,7 +90,8 @@ export class OtpauthUri {
 
     const secretText = parameters.get("secret");
     if (secretText === undefined) throw new OtpFormatException("Secret is missing");
-    if (type === OtpType.hotp && !parameters.has("counter")) throw new OtpFormatException("HOTP needs a counter");
+    if (type === OtpType.hotp && !parameters.has("counter"))
+      throw new OtpFormatException("HOTP needs a counter");
     const secret = base32Decode(secretText);
     const algorithm = _parseAlgorithm(parameters.get("algorithm"));
     const digits = _parseInt(parameters, "digits", 6);
@@ -185,11 +187,21 @@ const _queryPattern = new RegExp(`^(?:${_pchar}|[/?])*$`);
 // RFC 3986 Appendix B: scheme, authority, path, query, fragment.
 const _components = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
+const _loose = /[ \u0080-\uffff]+/g;
+
+/** Percent-encodes raw spaces and non-ASCII characters as UTF-8, leaving everything else to the checks. */
+function _escapeLoose(text: string): string {
+  return text.replace(_loose, (run) => _encode(run));
+}
+
 /** Splits and checks an absolute URI; scheme and host come out in lower case. Undefined when it is not one. */
 function _splitUri(text: string): _UriParts | undefined {
   const m = _components.exec(text);
   if (m === null) return undefined;
-  const [, scheme, authority, path = "", query, fragment] = m;
+  const [, scheme, authority, rawPath = "", rawQuery, fragment] = m;
+  // Codes in the wild carry raw spaces and non-ASCII letters in labels; read them as a browser would.
+  const path = _escapeLoose(rawPath);
+  const query = rawQuery === undefined ? undefined : _escapeLoose(rawQuery);
   if (scheme === undefined || !_schemePattern.test(scheme)) return undefined;
   if (!_pathPattern.test(path)) return undefined;
   if (query !== undefined && !_queryPattern.test(query)) return undefined;
