@@ -10,8 +10,12 @@ describe("themes from the seed colour", () => {
     expect(palette.mode).toBe(dark ? "dark" : "light");
     const hue = Hct.fromInt(argbFromHex(palette.primary.main)).hue;
     expect(Math.abs(hue - Hct.fromInt(seedColor).hue)).toBeLessThan(15);
-    expect(Contrast.ratioOfTones(tone(palette.primary.main), tone(palette.primary.contrastText))).toBeGreaterThan(4.5);
-    expect(Contrast.ratioOfTones(tone(palette.background.default), tone(palette.text.primary))).toBeGreaterThan(7);
+    expect(
+      Contrast.ratioOfTones(tone(palette.primary.main), tone(palette.primary.contrastText)),
+    ).toBeGreaterThan(4.5);
+    expect(
+      Contrast.ratioOfTones(tone(palette.background.default), tone(palette.text.primary)),
+    ).toBeGreaterThan(7);
   });
 
   it("makes a dark background for the dark theme and a light one for the light theme", () => {

@@ -3,8 +3,12 @@ import { atomWithRefresh } from "jotai/utils";
 import { describe, expect, it } from "vitest";
 import { type AsyncValue, asyncState, perStore } from "../../src/state/async_state";
 
-async function settled<T>(store: ReturnType<typeof createStore>, s: { state: import("jotai").Atom<AsyncValue<T>> }) {
-  for (let i = 0; i < 50 && store.get(s.state).status === "loading"; i++) await new Promise((r) => setTimeout(r, 0));
+async function settled<T>(
+  store: ReturnType<typeof createStore>,
+  s: { state: import("jotai").Atom<AsyncValue<T>> },
+) {
+  for (let i = 0; i < 50 && store.get(s.state).status === "loading"; i++)
+    await new Promise((r) => setTimeout(r, 0));
   return store.get(s.state);
 }
 
