@@ -1,5 +1,5 @@
 import { type Atom, atom, type createStore, type Getter, type WritableAtom } from "jotai";
-import { loadable } from "jotai/utils";
+import { unwrap } from "jotai/utils";
 
 /** The app's one service container: a Jotai store. */
 export type Store = ReturnType<typeof createStore>;
@@ -23,15 +23,18 @@ export function asyncState<T>(build: (get: Getter) => Promise<T>): AsyncState<T>
   const built = atom((get) => build(get));
   // A replacement belongs to the build it replaced: a rebuild drops it.
   const replaced = atom<{ base: Promise<T>; value: T } | null>(null);
-  const progress = loadable(built);
+  const loading = Symbol("loading");
+  const settled = unwrap(built, () => loading);
   const state = atom<AsyncValue<T>>((get) => {
     const base = get(built);
     const r = get(replaced);
     if (r && r.base === base) return { status: "data", value: r.value };
-    const l = get(progress);
-    if (l.state === "loading") return { status: "loading" };
-    if (l.state === "hasError") return { status: "error", error: l.error };
-    return { status: "data", value: l.data };
+    try {
+      const value = get(settled);
+      return value === loading ? { status: "loading" } : { status: "data", value };
+    } catch (error) {
+      return { status: "error", error };
+    }
   });
   const setData = atom(null, (get, set, value: T) => {
     set(replaced, { base: get(built), value });
