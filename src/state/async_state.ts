@@ -23,15 +23,15 @@ export function asyncState<T>(build: (get: Getter) => Promise<T>): AsyncState<T>
   const built = atom((get) => build(get));
   // A replacement belongs to the build it replaced: a rebuild drops it.
   const replaced = atom<{ base: Promise<T>; value: T } | null>(null);
-  const loading = Symbol("loading");
-  const settled = unwrap(built, () => loading);
+  const loading: unique symbol = Symbol("loading");
+  const settled = unwrap(built, (): typeof loading => loading);
   const state = atom<AsyncValue<T>>((get) => {
     const base = get(built);
     const r = get(replaced);
     if (r && r.base === base) return { status: "data", value: r.value };
     try {
       const value = get(settled);
-      return value === loading ? { status: "loading" } : { status: "data", value };
+      return value === loading ? { status: "loading" } : { status: "data", value: value as T };
     } catch (error) {
       return { status: "error", error };
     }
