@@ -69,7 +69,7 @@ export class OtpauthUri {
   }
 
   static parse(text: string): OtpauthUri {
-    const uri = typeof text === "string" ? _splitUri(trimWhiteSpace(text)) : undefined;
+    const uri = typeof text === "string" ? splitUri(trimWhiteSpace(text)) : undefined;
     if (uri === undefined || uri.scheme !== "otpauth")
       throw new OtpFormatException("Not a valid otpauth:// URI");
 
@@ -77,7 +77,7 @@ export class OtpauthUri {
     if (type === undefined) throw new OtpFormatException("Type must be totp or hotp");
 
     const labelText = _percentDecode(uri.path.startsWith("/") ? uri.path.slice(1) : uri.path);
-    const parameters = _decodeQuery(uri.query ?? "");
+    const parameters = decodeFormQuery(uri.query ?? "");
     if (labelText === undefined || parameters === undefined) {
       throw new OtpFormatException("URI has invalid percent-encoding");
     }
@@ -164,9 +164,9 @@ function _encode(text: string): string {
   return out;
 }
 
-// --- Generic URI syntax (RFC 3986) ---
+// --- Generic URI syntax (RFC 3986), shared with the other URI readers ---
 
-interface _UriParts {
+export interface UriParts {
   scheme: string;
   host: string | undefined;
   path: string;
@@ -195,7 +195,7 @@ function _escapeLoose(text: string): string {
 }
 
 /** Splits and checks an absolute URI; scheme and host come out in lower case. Undefined when it is not one. */
-function _splitUri(text: string): _UriParts | undefined {
+export function splitUri(text: string): UriParts | undefined {
   const m = _components.exec(text);
   if (m === null) return undefined;
   const [, scheme, authority, rawPath = "", rawQuery, fragment] = m;
@@ -245,7 +245,7 @@ function _percentDecode(text: string): string | undefined {
 }
 
 /** Form decoding: "&" between pairs, the first "=" splits, "+" is a space, the last of a name wins. */
-function _decodeQuery(query: string): Map<string, string> | undefined {
+export function decodeFormQuery(query: string): Map<string, string> | undefined {
   const parameters = new Map<string, string>();
   for (const pair of query.split("&")) {
     if (pair === "" || pair.startsWith("=")) continue;
