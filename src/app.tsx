@@ -1,21 +1,29 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { RouterProvider } from "react-router";
 import { LockGate } from "./features/lock/lock_gate";
+import { MessageHost } from "./features/messages";
 import { resolveAppLocalizations } from "./l10n/app_localizations";
 import { L10nContext } from "./l10n/l10n_context";
+import { clipboardGuardProvider } from "./platform/clipboard_guard";
 import { PrivacyCover } from "./platform/privacy_cover";
 import { type AppRouter, createRouter } from "./router";
+import { appSettingsProvider, ThemeMode } from "./settings/app_settings";
 import { buildTheme } from "./theme";
 
-export type ThemeMode = "system" | "light" | "dark";
-
-export function OvalithApp({ themeMode = "system" }: { themeMode?: ThemeMode }) {
+export function OvalithApp() {
   const [router] = useState<AppRouter>(() => createRouter());
   useEffect(() => () => router.dispose(), [router]);
 
+  // While the settings load, and when they could not be loaded, the theme follows the system.
+  // Held for the life of the app: letting go of the guard cancels its pending clipboard check.
+  useAtomValue(clipboardGuardProvider);
+
+  const settings = useAtomValue(appSettingsProvider);
+  const themeMode = settings.status === "data" ? settings.value.themeMode : ThemeMode.system;
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const dark = themeMode === "dark" || (themeMode === "system" && systemDark);
+  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemDark);
   const theme = useMemo(() => buildTheme(dark), [dark]);
   const l10n = useMemo(() => resolveAppLocalizations(navigator.languages ?? [navigator.language]), []);
 
@@ -32,6 +40,7 @@ export function OvalithApp({ themeMode = "system" }: { themeMode?: ThemeMode }) 
           <LockGate>
             <RouterProvider router={router} />
           </LockGate>
+          <MessageHost />
         </PrivacyCover>
       </L10nContext.Provider>
     </ThemeProvider>

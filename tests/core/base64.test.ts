@@ -17,10 +17,14 @@ describe("Base64", () => {
 
   it("round-trips every byte value across the encoder's chunks", () => {
     const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7) & 0xff);
-    expect(base64Decode(base64Encode(bytes))).toEqual(bytes);
+    const decoded = base64Decode(base64Encode(bytes));
+    expect(Buffer.compare(decoded, bytes)).toBe(0);
   });
 
-  it.each(["Zg", "Zm8", "Zm9v\n", " Zm9v", "Zm9v=", "Zg===", "Z===", "====", "Zm=v", "-_8=", "Zm9v!"])("refuses %j", (bad) => {
-    expect(() => base64Decode(bad)).toThrow(RangeError);
-  });
+  it.each(["Zg", "Zm8", "Zm9v\n", " Zm9v", "Zm9v=", "Zg===", "Z===", "====", "Zm=v", "-_8=", "Zm9v!"])(
+    "refuses %j",
+    (bad) => {
+      expect(() => base64Decode(bad)).toThrow(RangeError);
+    },
+  );
 });

@@ -1,0 +1,242 @@
+import { atom, type Getter } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import { biometricsProvider } from "../platform/biometrics";
+import { secureStoreProvider } from "../platform/secure_store";
+import { asyncState, perStore, type Store } from "../state/async_state";
+import { LockRepository, PinFailures } from "./lock_repository";
+import { LockSettings } from "./lock_settings";
+import { lockoutAfter } from "./lockout";
+import { pinHasherProvider } from "./pin_hasher";
+
+export type LockPhaseName = "setup" | "locked" | "unlocked";
+
+/** Where the lock stands: no PIN yet, PIN needed, or open. */
+export class LockPhase {
+  static readonly setup = new LockPhase("setup");
+  static readonly locked = new LockPhase("locked");
+  static readonly unlocked = new LockPhase("unlocked");
+
+  static readonly values: readonly LockPhase[] = Object.freeze([
+    LockPhase.setup,
+    LockPhase.locked,
+    LockPhase.unlocked,
+  ]);
+
+  private constructor(readonly name: LockPhaseName) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export interface LockStateChanges {
+  phase?: LockPhase;
+  settings?: LockSettings;
+  failures?: PinFailures;
+}
+
+/** What the lock gate and the lock screen show. Immutable. */
+export class LockState {
+  /** Before a PIN exists. */
+  static readonly setup = new LockState(LockPhase.setup, LockSettings.defaults, PinFailures.zero);
+
+  constructor(
+    readonly phase: LockPhase,
+    readonly settings: LockSettings,
+    /** Mirrors the stored failure record. */
+    readonly failures: PinFailures,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: LockStateChanges = {}): LockState {
+    return new LockState(
+      changes.phase ?? this.phase,
+      changes.settings ?? this.settings,
+      changes.failures ?? this.failures,
+    );
+  }
+}
+
+/** The PIN is right. */
+export class PinAccepted {
+  readonly kind = "accepted";
+}
+
+/** The PIN is wrong and no wait has started; `remaining` wrong PINs are left before one does. */
+export class PinRejected {
+  readonly kind = "rejected";
+  constructor(readonly remaining: number) {}
+}
+
+/** A wait is running, or this wrong PIN started one; it ends at the state's `failures.until`. */
+export class PinLockedOut {
+  readonly kind = "lockedOut";
+}
+
+export type PinResult = PinAccepted | PinRejected | PinLockedOut;
+
+const _nowFunction = atomWithLazy(() => ({ now: (): Date => new Date() }));
+
+/** The clock the lock reads. A seam: `store.set(nowProvider, () => fakeTime)` before first use. */
+export const nowProvider = atom(
+  (get) => get(_nowFunction).now,
+  (_get, set, now: () => Date) => set(_nowFunction, { now }),
+);
+
+// A wait that ends later than the schedule allows from now (the clock was set back) is cut to the schedule.
+function _withinSchedule(failures: PinFailures, now: Date): PinFailures {
+  if (failures.until === undefined) return failures;
+  const wait = lockoutAfter(failures.count);
+  const latest = now.getTime() + wait;
+  if (failures.until.getTime() <= latest) return failures;
+  return new PinFailures(failures.count, wait > 0 ? new Date(latest) : undefined);
+}
+
+async function _build(get: Getter): Promise<LockState> {
+  const repo = new LockRepository(get(secureStoreProvider));
+  const now = get(nowProvider);
+  const settings = await repo.readSettings();
+  const pin = await repo.readPin();
+  if (settings === undefined || pin === undefined) return LockState.setup;
+  const stored = await repo.readFailures();
+  const failures = _withinSchedule(stored, now());
+  if (failures !== stored) await repo.writeFailures(failures);
+  return new LockState(LockPhase.locked, settings, failures);
+}
+
+const lockState = asyncState(_build);
+
+/** The lock state as the gate and the lock screens watch it: loading, data or error. */
+export const lockProvider = lockState.state;
+
+/** The app lock's state machine. Store and hashing failures pass through to the caller. */
+export class LockController {
+  private _hiddenAt: Date | undefined = undefined;
+  private _suppressDepth = 0;
+
+  constructor(private readonly _store: Store) {}
+
+  // The repository keeps nothing of its own, so one over the current store is as good as the build's.
+  private get _repo(): LockRepository {
+    return new LockRepository(this._store.get(secureStoreProvider));
+  }
+
+  private _now(): Date {
+    return this._store.get(nowProvider)();
+  }
+
+  /** The present state; fails while the state is loading or has failed. */
+  _current(): LockState {
+    const value = this._store.get(lockProvider);
+    if (value.status !== "data") throw new Error("The lock state is not loaded");
+    return value.value;
+  }
+
+  private _publish(state: LockState): void {
+    this._store.set(lockState.setData, state);
+  }
+
+  /** The first hide counts; hides during a suppression leave no trace. */
+  appHidden(): void {
+    if (this._suppressDepth > 0) return;
+    this._hiddenAt ??= this._now();
+  }
+
+  appResumed(): void {
+    const hiddenAt = this._hiddenAt;
+    this._hiddenAt = undefined;
+    const value = this._store.get(lockProvider);
+    if (hiddenAt === undefined || value.status !== "data") return;
+    const state = value.value;
+    if (state.phase !== LockPhase.unlocked) return;
+    if (this._now().getTime() - hiddenAt.getTime() >= state.settings.timeout.duration) {
+      this._publish(state.copyWith({ phase: LockPhase.locked }));
+    }
+  }
+
+  /** Runs an action that shows a system interface; leaving the app meanwhile does not lock it. Calls nest. */
+  async suppressLockWhile<T>(action: () => Promise<T>): Promise<T> {
+    this._suppressDepth++;
+    try {
+      return await action();
+    } finally {
+      this._suppressDepth--;
+    }
+  }
+
+  async unlockWithPin(pin: string): Promise<PinResult> {
+    const result = await this.verifyPin(pin);
+    if (result instanceof PinAccepted) await this._unlock();
+    return result;
+  }
+
+  /** Checks a PIN against the stored record, counting wrong ones; does not change the phase. */
+  async verifyPin(pin: string): Promise<PinResult> {
+    const repo = this._repo;
+    let failures = await repo.readFailures();
+    const now = this._now();
+    if (failures.until !== undefined && now < failures.until) {
+      const bounded = _withinSchedule(failures, now);
+      if (bounded !== failures) {
+        await repo.writeFailures(bounded);
+        this._publish(this._current().copyWith({ failures: bounded }));
+        failures = bounded;
+      }
+      if (failures.until !== undefined && now < failures.until) return new PinLockedOut();
+    }
+    const record = await repo.readPin();
+    if (record !== undefined && (await this._store.get(pinHasherProvider).verify(pin, record))) {
+      await repo.writeFailures(PinFailures.zero);
+      this._publish(this._current().copyWith({ failures: PinFailures.zero }));
+      return new PinAccepted();
+    }
+    const count = failures.count + 1;
+    const wait = lockoutAfter(count);
+    const next = new PinFailures(count, wait > 0 ? new Date(now.getTime() + wait) : undefined);
+    await repo.writeFailures(next);
+    this._publish(this._current().copyWith({ failures: next }));
+    return next.until !== undefined ? new PinLockedOut() : new PinRejected(5 - count);
+  }
+
+  /** False at once when biometric unlock is off; a pass also ends a running wait. */
+  async unlockWithBiometrics(): Promise<boolean> {
+    if (!this._current().settings.biometrics) return false;
+    const biometrics = this._store.get(biometricsProvider);
+    const passed = await this.suppressLockWhile(() => biometrics.authenticate("Unlock Ovalith"));
+    if (passed) await this._unlock();
+    return passed;
+  }
+
+  private async _unlock(): Promise<void> {
+    await this._repo.writeFailures(PinFailures.zero);
+    this._publish(this._current().copyWith({ phase: LockPhase.unlocked, failures: PinFailures.zero }));
+  }
+
+  /** Stores the first PIN with the present settings and opens the app. */
+  async createPin(pin: string): Promise<void> {
+    const record = await this._store.get(pinHasherProvider).create(pin);
+    const repo = this._repo;
+    await repo.writePin(record);
+    const settings = this._current().settings;
+    await repo.writeSettings(settings);
+    await repo.writeFailures(PinFailures.zero);
+    this._publish(new LockState(LockPhase.unlocked, settings, PinFailures.zero));
+  }
+
+  /** Replaces the PIN record only; the caller has checked the current PIN with `verifyPin`. */
+  async changePin(pin: string): Promise<void> {
+    const record = await this._store.get(pinHasherProvider).create(pin);
+    await this._repo.writePin(record);
+  }
+
+  async updateSettings(settings: LockSettings): Promise<void> {
+    await this._repo.writeSettings(settings);
+    this._publish(this._current().copyWith({ settings }));
+  }
+}
+
+/** The lock's operations for a store: `lockController(store).unlockWithPin(pin)`. */
+export const lockController = perStore((store) => new LockController(store));

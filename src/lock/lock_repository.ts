@@ -1,0 +1,74 @@
+import type { SecureStore } from "../platform/secure_store";
+import { LockSettings } from "./lock_settings";
+import { PinRecord } from "./pin_hasher";
+
+/** Wrong PINs in a row and the end of the wait they earned, if any. Immutable. */
+export class PinFailures {
+  static readonly zero = new PinFailures(0);
+
+  constructor(
+    readonly count: number,
+    readonly until: Date | undefined = undefined,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const lockPinKey = "lock_pin_v1";
+export const lockSettingsKey = "lock_settings_v1";
+export const lockFailuresKey = "lock_failures_v1";
+
+const maxDateMillis = 8.64e15;
+
+function parseObject(text: string, what: string): Record<string, unknown> {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what} must be a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+/** The lock's three secure-store entries. No cache: every call goes to the store, and store failures pass through. */
+export class LockRepository {
+  constructor(private readonly _store: SecureStore) {}
+
+  async readPin(): Promise<PinRecord | undefined> {
+    const text = await this._store.read(lockPinKey);
+    return text === undefined ? undefined : PinRecord.fromJson(parseObject(text, "PIN record"));
+  }
+
+  writePin(record: PinRecord): Promise<void> {
+    return this._store.write(lockPinKey, JSON.stringify(record.toJson()));
+  }
+
+  async readSettings(): Promise<LockSettings | undefined> {
+    const text = await this._store.read(lockSettingsKey);
+    return text === undefined ? undefined : LockSettings.fromJson(parseObject(text, "Lock settings"));
+  }
+
+  writeSettings(settings: LockSettings): Promise<void> {
+    return this._store.write(lockSettingsKey, JSON.stringify(settings.toJson()));
+  }
+
+  async readFailures(): Promise<PinFailures> {
+    const text = await this._store.read(lockFailuresKey);
+    if (text === undefined) return PinFailures.zero;
+    const json = parseObject(text, "PIN failures");
+    const count = json.count;
+    if (!Number.isSafeInteger(count)) throw new TypeError('PIN failures "count" must be a whole number');
+    const until = json.until;
+    if (until === null) return new PinFailures(count as number);
+    if (!Number.isSafeInteger(until))
+      throw new TypeError('PIN failures "until" must be a whole number or null');
+    if (Math.abs(until as number) > maxDateMillis)
+      throw new RangeError('PIN failures "until" is out of range');
+    return new PinFailures(count as number, new Date(until as number));
+  }
+
+  /** A zero count deletes the entry, whatever `until` the record carries. */
+  writeFailures(failures: PinFailures): Promise<void> {
+    if (failures.count === 0) return this._store.delete(lockFailuresKey);
+    const until = failures.until === undefined ? null : Math.floor(failures.until.getTime());
+    return this._store.write(lockFailuresKey, JSON.stringify({ count: failures.count, until }));
+  }
+}

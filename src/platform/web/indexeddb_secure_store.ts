@@ -1,0 +1,131 @@
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { SecureStore } from "../secure_store";
+
+/** One stored value: AES-256-GCM of its UTF-8 text, the entry's key as associated data. */
+interface SealedValue {
+  readonly nonce: Uint8Array;
+  readonly sealed: ArrayBuffer;
+}
+
+interface SecureStoreSchema extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  values: { key: string; value: SealedValue };
+}
+
+const sealingKeyName = "sealing_key";
+const nonceLength = 12;
+
+/**
+ * The browser's secure store: values in IndexedDB, each sealed under a non-extractable AES key that is itself
+ * kept in IndexedDB, so script can use the key but never read it out, and the values are encrypted at rest.
+ * A value that cannot be opened is an error, never absent, and nothing is ever deleted on failure.
+ */
+export class IndexedDbSecureStore implements SecureStore {
+  private _db: Promise<IDBPDatabase<SecureStoreSchema>> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly _databaseName = "ovalith_secure_store") {}
+
+  async read(key: string): Promise<string | undefined> {
+    const db = await this._open();
+    const record = await db.get("values", key);
+    if (record === undefined) return undefined;
+    if (!(record.nonce instanceof Uint8Array) || !(record.sealed instanceof ArrayBuffer)) {
+      throw new Error(`Secure store entry ${key} is damaged`);
+    }
+    const sealingKey = await this._sealingKey();
+    let opened: ArrayBuffer;
+    try {
+      opened = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: record.nonce as Uint8Array<ArrayBuffer>, additionalData: encodeKey(key) },
+        sealingKey,
+        record.sealed,
+      );
+    } catch {
+      throw new Error(`Secure store entry ${key} cannot be opened`);
+    }
+    return new TextDecoder("utf-8", { fatal: true }).decode(opened);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const sealingKey = await this._sealingKey();
+    const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
+    const sealed = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv: nonce, additionalData: encodeKey(key) },
+      sealingKey,
+      new TextEncoder().encode(value),
+    );
+    const db = await this._open();
+    await db.put("values", { nonce, sealed }, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this._open();
+    await db.delete("values", key);
+  }
+
+  private _open(): Promise<IDBPDatabase<SecureStoreSchema>> {
+    if (this._db === null) {
+      const opening = openDB<SecureStoreSchema>(this._databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore("keys");
+          db.createObjectStore("values");
+        },
+        // A connection the browser dropped, or one another tab needs closed, is reopened on next use.
+        blocking: () => {
+          void opening.then((db) => db.close());
+          this._db = null;
+        },
+        terminated: () => {
+          this._db = null;
+        },
+      });
+      this._db = opening;
+      // A failed open is not remembered: the next operation tries again.
+      opening.catch(() => {
+        if (this._db === opening) this._db = null;
+      });
+    }
+    return this._db;
+  }
+
+  private _sealingKey(): Promise<CryptoKey> {
+    if (this._key === null) {
+      const loading = this._loadOrCreateKey();
+      this._key = loading;
+      loading.catch(() => {
+        if (this._key === loading) this._key = null;
+      });
+    }
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this._open();
+    const stored = await db.get("keys", sealingKeyName);
+    if (stored !== undefined) return checkedKey(stored);
+    // The key is made outside the transaction (an await on WebCrypto would end it). Readwrite transactions
+    // on one store run one at a time, also across tabs, so when two first uses race, the first to commit
+    // wins and the other takes the winner's key.
+    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const tx = db.transaction("keys", "readwrite");
+    const winner = (await tx.store.get(sealingKeyName)) ?? fresh;
+    if (winner === fresh) await tx.store.add(fresh, sealingKeyName);
+    await tx.done;
+    return checkedKey(winner);
+  }
+}
+
+function checkedKey(stored: unknown): CryptoKey {
+  if (!(stored instanceof CryptoKey) || stored.algorithm.name !== "AES-GCM") {
+    throw new Error("Secure store key is damaged");
+  }
+  return stored;
+}
+
+function encodeKey(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(key);
+}

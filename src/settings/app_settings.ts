@@ -1,0 +1,116 @@
+import { secureStoreProvider } from "../platform/secure_store";
+import { asyncState, perStore, type Store } from "../state/async_state";
+
+export type ThemeModeName = "system" | "light" | "dark";
+
+/** Follow the device, or force the light or the dark theme. `name` is the stored spelling. */
+export class ThemeMode {
+  static readonly system = new ThemeMode("system");
+  static readonly light = new ThemeMode("light");
+  static readonly dark = new ThemeMode("dark");
+
+  static readonly values: readonly ThemeMode[] = Object.freeze([
+    ThemeMode.system,
+    ThemeMode.light,
+    ThemeMode.dark,
+  ]);
+
+  private constructor(readonly name: ThemeModeName) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export interface AppSettingsChanges {
+  themeMode?: ThemeMode;
+  backupExported?: boolean;
+}
+
+/** The stored form, members in this order. */
+export interface AppSettingsJson {
+  theme: ThemeModeName;
+  backupExported: boolean;
+}
+
+/** The settings that are not part of the lock. Immutable. */
+export class AppSettings {
+  static readonly defaults = new AppSettings();
+
+  constructor(
+    readonly themeMode: ThemeMode = ThemeMode.system,
+    readonly backupExported = false,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: AppSettingsChanges = {}): AppSettings {
+    return new AppSettings(
+      changes.themeMode ?? this.themeMode,
+      changes.backupExported ?? this.backupExported,
+    );
+  }
+
+  toJson(): AppSettingsJson {
+    return { theme: this.themeMode.name, backupExported: this.backupExported };
+  }
+
+  /** An unknown or missing theme reads as system; a "backupExported" that is not a boolean or null fails. */
+  static fromJson(json: Readonly<Record<string, unknown>>): AppSettings {
+    const theme = json.theme;
+    const themeMode = ThemeMode.values.find((m) => m.name === theme) ?? ThemeMode.system;
+    const exported = json.backupExported;
+    if (exported !== undefined && exported !== null && typeof exported !== "boolean") {
+      throw new TypeError('App settings "backupExported" must be a boolean');
+    }
+    return new AppSettings(themeMode, exported ?? false);
+  }
+}
+
+export const appSettingsKey = "app_settings_v1";
+
+/** Anything unreadable in the stored text gives the defaults; the entry itself is left for the next save. */
+function decodeAppSettings(text: string): AppSettings {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== "object" || json === null || Array.isArray(json)) return AppSettings.defaults;
+    return AppSettings.fromJson(json as Record<string, unknown>);
+  } catch {
+    return AppSettings.defaults;
+  }
+}
+
+// A failing store read is not caught: it becomes the error state.
+const appSettingsState = asyncState(async (get) => {
+  const text = await get(secureStoreProvider).read(appSettingsKey);
+  return text === undefined ? AppSettings.defaults : decodeAppSettings(text);
+});
+
+/** The app settings as screens watch them: loading, data or error. */
+export const appSettingsProvider = appSettingsState.state;
+
+/** Changes the app settings: each change shows at once, then is written; a failed write goes to the caller. */
+export class AppSettingsNotifier {
+  constructor(private readonly _store: Store) {}
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this._save((s) => s.copyWith({ themeMode: mode }));
+  }
+
+  markBackupExported(): Promise<void> {
+    return this._save((s) => s.copyWith({ backupExported: true }));
+  }
+
+  // Everything up to the write happens synchronously, so quick saves build on each other and write in order.
+  private async _save(update: (current: AppSettings) => AppSettings): Promise<void> {
+    const state = this._store.get(appSettingsProvider);
+    const current = state.status === "data" ? state.value : AppSettings.defaults;
+    const next = update(current);
+    this._store.set(appSettingsState.setData, next);
+    await this._store.get(secureStoreProvider).write(appSettingsKey, JSON.stringify(next.toJson()));
+  }
+}
+
+export const appSettingsNotifier = perStore((store) => new AppSettingsNotifier(store));

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { OvalithApp } from "../src/app";
+import { secureStoreProvider } from "../src/platform/secure_store";
+import { appSettingsKey, appSettingsNotifier, ThemeMode } from "../src/settings/app_settings";
+import { MemorySecureStore } from "./support/memory_secure_store";
+
+type HappyDomWindow = Window & { happyDOM: { settings: { device: { prefersColorScheme: string } } } };
+
+async function start(secure: MemorySecureStore, system: "light" | "dark") {
+  (window as unknown as HappyDomWindow).happyDOM.settings.device.prefersColorScheme = system;
+  const store = createStore();
+  store.set(secureStoreProvider, secure);
+  render(
+    <Provider store={store}>
+      <OvalithApp />
+    </Provider>,
+  );
+  await screen.findByRole("heading", { name: "Ovalith" });
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  return store;
+}
+
+const shownScheme = () => getComputedStyle(document.documentElement).colorScheme;
+
+describe("root app theme", () => {
+  afterEach(cleanup);
+
+  it.each([
+    ["a stored dark theme", '{"theme":"dark","backupExported":false}', "light", "dark"],
+    ["a stored light theme", '{"theme":"light","backupExported":false}', "dark", "light"],
+    ["the system theme", '{"theme":"system","backupExported":false}', "dark", "dark"],
+    ["no settings", undefined, "dark", "dark"],
+  ] as const)("follows %s", async (_, stored, system, expected) => {
+    const secure = new MemorySecureStore();
+    if (stored) secure.entries.set(appSettingsKey, stored);
+    await start(secure, system);
+    expect(shownScheme()).toBe(expected);
+  });
+
+  it("follows the system when the settings cannot be loaded", async () => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, '{"theme":"light","backupExported":false}');
+    secure.failWith = new Error("keystore unavailable");
+    await start(secure, "dark");
+    expect(shownScheme()).toBe("dark");
+  });
+
+  it("re-themes at once when the theme mode changes", async () => {
+    const store = await start(new MemorySecureStore(), "light");
+    expect(shownScheme()).toBe("light");
+    await act(() => appSettingsNotifier(store).setThemeMode(ThemeMode.dark));
+    expect(shownScheme()).toBe("dark");
+  });
+});

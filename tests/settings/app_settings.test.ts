@@ -1,0 +1,149 @@
+import { createStore } from "jotai";
+import { describe, expect, it } from "vitest";
+import { secureStoreProvider } from "../../src/platform/secure_store";
+import {
+  AppSettings,
+  appSettingsKey,
+  appSettingsNotifier,
+  appSettingsProvider,
+  ThemeMode,
+} from "../../src/settings/app_settings";
+import type { AsyncValue, Store } from "../../src/state/async_state";
+import { MemorySecureStore } from "../support/memory_secure_store";
+
+function containerOver(secure: MemorySecureStore): Store {
+  const store = createStore();
+  store.set(secureStoreProvider, secure);
+  return store;
+}
+
+async function settled(store: Store): Promise<AsyncValue<AppSettings>> {
+  store.sub(appSettingsProvider, () => {});
+  for (let i = 0; i < 50 && store.get(appSettingsProvider).status === "loading"; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  return store.get(appSettingsProvider);
+}
+
+async function loaded(secure: MemorySecureStore): Promise<{ theme: string; backupExported: boolean }> {
+  const state = await settled(containerOver(secure));
+  if (state.status !== "data") throw new Error(`not loaded: ${state.status}`);
+  return { theme: state.value.themeMode.name, backupExported: state.value.backupExported };
+}
+
+describe("app settings loading", () => {
+  it.each([
+    ["no entry", undefined, "system", false],
+    ["a stored value", '{"theme":"dark","backupExported":true}', "dark", true],
+    [
+      "members in another order, extra members",
+      '{"x":[1],"backupExported":true,"theme":"light"}',
+      "light",
+      true,
+    ],
+    ["an unknown theme name", '{"theme":"sepia","backupExported":true}', "system", true],
+    ["a theme in another case", '{"theme":"Dark","backupExported":true}', "system", true],
+    ["a numeric theme", '{"theme":2,"backupExported":true}', "system", true],
+    ["no members", "{}", "system", false],
+    ["a null marker", '{"theme":"dark","backupExported":null}', "dark", false],
+    ["a text marker", '{"theme":"dark","backupExported":"yes"}', "system", false],
+    ["a numeric marker", '{"theme":"light","backupExported":1}', "system", false],
+    ["text that is not JSON", '{"theme":"dark"', "system", false],
+    ["a JSON array", '["dark",true]', "system", false],
+    ["JSON null", "null", "system", false],
+    ["a JSON text", '"dark"', "system", false],
+  ])("%s loads as %s", async (_, stored, theme, backupExported) => {
+    const secure = new MemorySecureStore();
+    if (stored !== undefined) secure.entries.set(appSettingsKey, stored);
+    expect(await loaded(secure)).toEqual({ theme, backupExported });
+    // Loading never repairs the entry.
+    expect(secure.entries.get(appSettingsKey)).toBe(stored);
+  });
+
+  it("turns a failing store read into the error state", async () => {
+    const secure = new MemorySecureStore();
+    secure.failWith = new Error("keystore unavailable");
+    const state = await settled(containerOver(secure));
+    expect(state).toEqual({ status: "error", error: secure.failWith });
+  });
+});
+
+describe("app settings saving", () => {
+  it("writes compact JSON that a restart reads back", async () => {
+    const secure = new MemorySecureStore();
+    const store = containerOver(secure);
+    await settled(store);
+    await appSettingsNotifier(store).markBackupExported();
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":true}');
+
+    await appSettingsNotifier(store).setThemeMode(ThemeMode.dark);
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"dark","backupExported":true}');
+    expect(await loaded(secure)).toEqual({ theme: "dark", backupExported: true });
+  });
+
+  it("shows each change before it is written, and two quick saves keep both changes in order", async () => {
+    const secure = new MemorySecureStore();
+    const store = containerOver(secure);
+    await settled(store);
+    const written: string[] = [];
+    const write = secure.write.bind(secure);
+    secure.write = async (key, value) => {
+      written.push(value);
+      await new Promise((r) => setTimeout(r, 5));
+      await write(key, value);
+    };
+
+    const first = appSettingsNotifier(store).setThemeMode(ThemeMode.light);
+    const shown = store.get(appSettingsProvider);
+    expect(shown.status === "data" && shown.value.themeMode).toBe(ThemeMode.light);
+    const second = appSettingsNotifier(store).markBackupExported();
+    await Promise.all([first, second]);
+
+    expect(written).toEqual([
+      '{"theme":"light","backupExported":false}',
+      '{"theme":"light","backupExported":true}',
+    ]);
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"light","backupExported":true}');
+  });
+
+  it("passes a failed write to the caller and keeps showing the change", async () => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, '{"theme":"light","backupExported":true}');
+    const store = containerOver(secure);
+    await settled(store);
+    secure.failWith = new Error("write failed");
+
+    await expect(appSettingsNotifier(store).setThemeMode(ThemeMode.dark)).rejects.toThrow("write failed");
+    expect(store.get(appSettingsProvider)).toEqual({
+      status: "data",
+      value: new AppSettings(ThemeMode.dark, true),
+    });
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"light","backupExported":true}');
+  });
+
+  it("builds on the defaults after a failed load", async () => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, '{"theme":"light","backupExported":true}');
+    secure.failWith = new Error("keystore unavailable");
+    const store = containerOver(secure);
+    expect((await settled(store)).status).toBe("error");
+    secure.failWith = null;
+
+    await appSettingsNotifier(store).setThemeMode(ThemeMode.dark);
+    expect(store.get(appSettingsProvider)).toEqual({
+      status: "data",
+      value: new AppSettings(ThemeMode.dark, false),
+    });
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"dark","backupExported":false}');
+  });
+});
+
+describe("AppSettings", () => {
+  it("copies with only the given fields replaced", () => {
+    const s = new AppSettings(ThemeMode.light, true);
+    expect(s.copyWith()).toEqual(s);
+    expect(s.copyWith({ backupExported: false })).toEqual(new AppSettings(ThemeMode.light, false));
+    expect(s.copyWith({ themeMode: ThemeMode.system })).toEqual(new AppSettings(ThemeMode.system, true));
+    expect(AppSettings.defaults).toEqual(new AppSettings(ThemeMode.system, false));
+  });
+});
