@@ -1,4 +1,7 @@
 import { atom, useAtomValue } from "jotai";
+import { atomWithRefresh } from "jotai/utils";
+import { documentsDirectoryProvider, openVault } from "../platform/open_vault";
+import { secureStoreProvider } from "../platform/secure_store";
 import { startSecondTicks } from "./clock";
 
 const _clockValue = atom<Date | null>(null);
@@ -11,3 +14,10 @@ _clockValue.onMount = (set) => startSecondTicks((t) => set(t));
 export function useClock(): Date {
   return useAtomValue(clockProvider) ?? new Date();
 }
+
+/** The one vault repository; refreshing it (the retry after a vault error) makes a new one. */
+export const vaultRepositoryProvider = atomWithRefresh((get) =>
+  openVault(get(secureStoreProvider), get(documentsDirectoryProvider)),
+);
+
+export { clipboardGuardProvider } from "../platform/clipboard_guard";

@@ -1,0 +1,114 @@
+import { atom } from "jotai";
+import type { Account } from "../vault/account";
+import { duplicateKey } from "../vault/duplicates";
+import type { VaultRepository } from "../vault/vault_repository";
+import { asyncState, perStore, type Store } from "./async_state";
+import { vaultRepositoryProvider } from "./providers";
+
+/** The outcome of adding several accounts: `added` + `skipped` is the number offered. */
+export class AddResult {
+  constructor(
+    readonly added: number,
+    readonly skipped: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+// Raising it rebuilds the state from the repository without replacing the repository.
+const _reloads = atom(0);
+
+const accountsState = asyncState(async (get) => {
+  get(_reloads);
+  return (await get(vaultRepositoryProvider)).load();
+});
+
+/** The stored accounts, sorted by `sortOrder`, as every screen watches them: loading, data or error. */
+export const accountsProvider = accountsState.state;
+
+const keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret);
+
+function requireAccount(accounts: readonly Account[], id: string): Account {
+  const account = accounts.find((a) => a.id === id);
+  if (account === undefined) throw new RangeError(`No account with id ${id}`);
+  return account;
+}
+
+/**
+ * Every change of the accounts: each goes to the repository, and the list it wrote becomes the state. A change
+ * that fails goes to the caller and leaves the state as it was; only `reorder` shows its change before storing.
+ */
+export class AccountsNotifier {
+  constructor(private readonly _store: Store) {}
+
+  /** Stores each offered account whose duplicate key is new, also among those offered, in the given order. */
+  async addAll(accounts: readonly Account[]): Promise<AddResult> {
+    let added = 0;
+    await this._save(async (repository) => {
+      let stored = await repository.load();
+      const seen = new Set(stored.map(keyOf));
+      for (const account of accounts) {
+        const key = keyOf(account);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        stored = await repository.add(account);
+        added++;
+      }
+      return stored;
+    });
+    return new AddResult(added, accounts.length - added);
+  }
+
+  /** True when stored, false when it duplicates a stored account. */
+  async add(account: Account): Promise<boolean> {
+    return (await this.addAll([account])).added === 1;
+  }
+
+  /** Replaces both names; two accounts may end up with the same names. */
+  rename(id: string, issuer: string, label: string): Promise<void> {
+    return this._save(async (repository) => {
+      const account = requireAccount(await repository.load(), id);
+      return repository.update(account.copyWith({ issuer, label }));
+    });
+  }
+
+  delete(id: string): Promise<void> {
+    return this._save((repository) => repository.delete(id));
+  }
+
+  /** Shows the new order at once, then stores it; if storing fails, the stored order is loaded again. */
+  async reorder(ids: readonly string[]): Promise<void> {
+    const current = this._store.get(accountsProvider);
+    if (current.status === "data") {
+      const byId = new Map(current.value.map((a) => [a.id, a]));
+      const shown = ids.map((id) => {
+        const account = byId.get(id);
+        if (account === undefined) throw new RangeError("Order must list every account exactly once");
+        return account;
+      });
+      this._store.set(accountsState.setData, Object.freeze(shown));
+    }
+    try {
+      await this._save((repository) => repository.reorder(ids));
+    } catch (e) {
+      this._store.set(_reloads, (n) => n + 1);
+      throw e;
+    }
+  }
+
+  /** The tile moves to the next code only once the raised counter is stored. */
+  nextHotpCode(id: string): Promise<void> {
+    return this._save(async (repository) => {
+      const account = requireAccount(await repository.load(), id);
+      return repository.update(account.copyWith({ counter: account.counter + 1 }));
+    });
+  }
+
+  private async _save(action: (repository: VaultRepository) => Promise<readonly Account[]>): Promise<void> {
+    const repository = await this._store.get(vaultRepositoryProvider);
+    const written = await action(repository);
+    this._store.set(accountsState.setData, written);
+  }
+}
+
+export const accountsNotifier = perStore((store) => new AccountsNotifier(store));

@@ -1,0 +1,37 @@
+import { Account } from "./account";
+import { VaultException } from "./vault_exception";
+
+const documentVersion = 1;
+const encoder = new TextEncoder();
+// Strict: a malformed sequence fails instead of becoming U+FFFD, and a byte-order mark is kept, so JSON refuses it.
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** The vault document: {"version":1,"accounts":[...]} as compact UTF-8 JSON, accounts in list order. */
+export function encodeVaultDocument(accounts: readonly Account[]): Uint8Array {
+  return encoder.encode(
+    JSON.stringify({ version: documentVersion, accounts: accounts.map((a) => a.toJson()) }),
+  );
+}
+
+/**
+ * The accounts of a vault document, sorted by `sortOrder`. Fails only with `VaultException`: a version above
+ * 1 is `unsupportedVersion`, anything else wrong is `corrupted`; never a partial list.
+ */
+export function decodeVaultDocument(bytes: Uint8Array): Account[] {
+  try {
+    const document: unknown = JSON.parse(decoder.decode(bytes));
+    if (typeof document !== "object" || document === null || Array.isArray(document)) {
+      throw VaultException.invalidData();
+    }
+    const { version, accounts } = document as Record<string, unknown>;
+    if (typeof version !== "number" || !Number.isInteger(version)) throw VaultException.invalidData();
+    if (version > documentVersion) throw VaultException.newerVersion();
+    if (!Array.isArray(accounts)) throw VaultException.invalidData();
+    const list = accounts.map((json) => Account.fromJson(json));
+    return list.sort((a, b) => a.sortOrder - b.sortOrder);
+  } catch (e) {
+    if (e instanceof VaultException) throw e;
+    // The cause is dropped on purpose: the failure of an account may quote part of its secret.
+    throw VaultException.invalidData();
+  }
+}

@@ -1,0 +1,164 @@
+import type { DocumentsDirectory } from "../platform/documents_directory";
+import type { Account } from "./account";
+import { VaultCipher } from "./vault_cipher";
+import { decodeVaultDocument, encodeVaultDocument } from "./vault_document";
+import { VaultError, VaultException } from "./vault_exception";
+import type { VaultKeyStore } from "./vault_key_store";
+
+export const vaultFileName = "vault.enc";
+export const vaultBackupName = "vault.bak";
+const tmpSuffix = ".tmp";
+const keyLength = 32;
+
+/** What one read produced; `fileBytes` are the accounts file's bytes when the list came from that file. */
+interface _Snapshot {
+  readonly accounts: readonly Account[];
+  readonly fileBytes?: Uint8Array;
+}
+
+const bySortOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
+
+/**
+ * The accounts on disk: "vault.enc", its backup copy "vault.bak" (the state one change behind) and the vault
+ * key. Operations run one at a time in call order; each reads the whole file again, and each change writes
+ * the whole list. No file is ever deleted, and the backup copy only ever receives bytes that opened.
+ */
+export class VaultRepository {
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _loadedFromBackup = false;
+  private readonly _cipher = new VaultCipher();
+
+  constructor(
+    private readonly _directory: DocumentsDirectory,
+    private readonly _keyStore: VaultKeyStore,
+  ) {}
+
+  /** True when the list last read came from the backup copy because the accounts file was damaged. */
+  get loadedFromBackup(): boolean {
+    return this._loadedFromBackup;
+  }
+
+  load(): Promise<readonly Account[]> {
+    return this._locked(async () => Object.freeze([...(await this._read()).accounts]));
+  }
+
+  /** Appends the account after the last one; ids must stay unique. */
+  add(account: Account): Promise<readonly Account[]> {
+    return this._change((accounts) => [
+      ...accounts,
+      account.copyWith({ sortOrder: (accounts.at(-1)?.sortOrder ?? -1) + 1 }),
+    ]);
+  }
+
+  /** Replaces the stored account with the same id by this one, its `sortOrder` included. */
+  update(account: Account): Promise<readonly Account[]> {
+    return this._change((accounts) => {
+      _requireId(accounts, account.id);
+      return accounts.map((a) => (a.id === account.id ? account : a));
+    });
+  }
+
+  delete(id: string): Promise<readonly Account[]> {
+    return this._change((accounts) => {
+      _requireId(accounts, id);
+      return accounts.filter((a) => a.id !== id);
+    });
+  }
+
+  /** Puts the accounts in the order of `ids`, which must name each stored account once, numbered from 0. */
+  reorder(ids: readonly string[]): Promise<readonly Account[]> {
+    return this._change((accounts) => {
+      const byId = new Map(accounts.map((a) => [a.id, a]));
+      if (
+        ids.length !== accounts.length ||
+        new Set(ids).size !== ids.length ||
+        ids.some((id) => !byId.has(id))
+      ) {
+        throw new RangeError("Order must list every account exactly once");
+      }
+      return ids.map((id, i) => (byId.get(id) as Account).copyWith({ sortOrder: i }));
+    });
+  }
+
+  /** Runs `operation` after every earlier one has settled; its failure reaches only its own caller. */
+  private _locked<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(operation);
+    this._queue = result.then(
+      () => {},
+      () => {},
+    );
+    return result;
+  }
+
+  private async _read(): Promise<_Snapshot> {
+    const [fileExists, backupExists] = await Promise.all([
+      this._directory.exists(vaultFileName),
+      this._directory.exists(vaultBackupName),
+    ]);
+    if (!fileExists && !backupExists) {
+      // A first start needs no key: the secure store is not asked.
+      this._loadedFromBackup = false;
+      return { accounts: [] };
+    }
+    const key = await this._keyStore.read();
+    // A new key could never open the files there, so none is made; the files are kept for a later restore.
+    if (key === undefined || key.length !== keyLength) throw VaultException.keyMissing();
+    if (fileExists) {
+      const fileBytes = await this._directory.read(vaultFileName);
+      try {
+        const accounts = await this._open(fileBytes, key);
+        this._loadedFromBackup = false;
+        return { accounts, fileBytes };
+      } catch (e) {
+        if (!(e instanceof VaultException && e.error === VaultError.corrupted && backupExists)) throw e;
+      }
+    }
+    const accounts = await this._open(await this._directory.read(vaultBackupName), key);
+    this._loadedFromBackup = true;
+    return { accounts };
+  }
+
+  private async _open(sealed: Uint8Array, key: Uint8Array): Promise<Account[]> {
+    return decodeVaultDocument(await this._cipher.decrypt(sealed, key));
+  }
+
+  private _change(apply: (accounts: readonly Account[]) => Account[]): Promise<readonly Account[]> {
+    return this._locked(async () => {
+      const snapshot = await this._read();
+      const accounts = [...apply(snapshot.accounts)].sort(bySortOrder);
+      if (new Set(accounts.map((a) => a.id)).size !== accounts.length) {
+        throw new RangeError("Account ids must be unique");
+      }
+      await this._write(accounts, snapshot);
+      return Object.freeze(accounts);
+    });
+  }
+
+  private async _write(accounts: readonly Account[], snapshot: _Snapshot): Promise<void> {
+    const key = (await this._keyStore.read()) ?? (await this._createKey());
+    const sealed = await this._cipher.encrypt(encodeVaultDocument(accounts), key);
+    // The accounts file as it was read, so the backup copy is one change behind and always opens. After a
+    // read from the backup copy there is no such file: the backup, the last good state, stays as it is.
+    if (snapshot.fileBytes !== undefined) await this._replace(vaultBackupName, snapshot.fileBytes);
+    await this._replace(vaultFileName, sealed);
+    this._loadedFromBackup = false;
+  }
+
+  /** A crash at any point leaves the target wholly old or wholly new; a left-over ".tmp" is overwritten. */
+  private async _replace(name: string, bytes: Uint8Array): Promise<void> {
+    await this._directory.write(name + tmpSuffix, bytes);
+    await this._directory.rename(name + tmpSuffix, name);
+  }
+
+  private async _createKey(): Promise<Uint8Array> {
+    await this._keyStore.write(await this._cipher.generateKey());
+    const stored = await this._keyStore.read();
+    // Only a key that reads back may seal a file: anything else would lock the accounts away for good.
+    if (stored === undefined || stored.length !== keyLength) throw VaultException.keyNotStored();
+    return stored;
+  }
+}
+
+function _requireId(accounts: readonly Account[], id: string): void {
+  if (!accounts.some((a) => a.id === id)) throw new RangeError(`No account with id ${id}`);
+}

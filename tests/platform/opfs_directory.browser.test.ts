@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
+import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
+import { VaultCipher } from "../../src/vault/vault_cipher";
+import { decodeVaultDocument } from "../../src/vault/vault_document";
+import { VaultRepository } from "../../src/vault/vault_repository";
+import { MemorySecureStore } from "../support/memory_secure_store";
+import { namesOf, testAccount } from "../support/test_accounts";
+
+async function bytesOf(folder: FileSystemDirectoryHandle, name: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+}
+
+async function namesIn(folder: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}
+
+describe("OpfsDirectory", () => {
+  let folder: FileSystemDirectoryHandle;
+  beforeEach(async () => {
+    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(`t${crypto.randomUUID()}`, {
+      create: true,
+    });
+  });
+
+  // First in this file, so that no directory of this page has opened its folder yet.
+  it("asks once per page that the browser keep the origin's storage", async () => {
+    const persist = vi.spyOn(navigator.storage, "persist");
+    for (let i = 0; i < 3; i++) await new OpfsDirectory().exists("vault.enc");
+    await new OpfsDirectory(async () => folder).exists("vault.enc");
+    expect(persist).toHaveBeenCalledTimes(1);
+    persist.mockRestore();
+  });
+
+  // Once through move(), once through the whole-write fallback of browsers without it.
+  it.each([true, false])(
+    "writes, reads, renames over and deletes files (move available: %s)",
+    async (withMove) => {
+      const move = Object.getOwnPropertyDescriptor(FileSystemFileHandle.prototype, "move");
+      expect(move).toBeDefined();
+      if (!withMove) delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+      try {
+        const directory = new OpfsDirectory(async () => folder);
+        const long = Uint8Array.from({ length: 100_000 }, (_, i) => i & 0xff);
+        expect(await directory.exists("vault.enc")).toBe(false);
+        await directory.write("vault.enc", long);
+        await directory.write("vault.enc.tmp", new Uint8Array([1, 2, 3]));
+        await directory.rename("vault.enc.tmp", "vault.enc");
+        expect(await directory.read("vault.enc")).toEqual(new Uint8Array([1, 2, 3]));
+        expect(await namesIn(folder)).toEqual(["vault.enc"]);
+        await directory.write("vault.enc", new Uint8Array([9]));
+        expect(await bytesOf(folder, "vault.enc")).toEqual(new Uint8Array([9]));
+        await directory.delete("vault.enc");
+        await directory.delete("vault.enc");
+        expect(await directory.exists("vault.enc")).toBe(false);
+        await expect(directory.read("vault.enc")).rejects.toThrow();
+      } finally {
+        if (move) Object.defineProperty(FileSystemFileHandle.prototype, "move", move);
+      }
+    },
+  );
+
+  it("tries to open its folder again after a failure", async () => {
+    let attempts = 0;
+    const directory = new OpfsDirectory(async () => {
+      attempts++;
+      if (attempts === 1) throw new DOMException("storage is off", "SecurityError");
+      return folder;
+    });
+    await expect(directory.exists("vault.enc")).rejects.toThrow("storage is off");
+    expect(await directory.exists("vault.enc")).toBe(false);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe("VaultRepository over the origin private file system", () => {
+  let root: FileSystemDirectoryHandle;
+  beforeEach(async () => {
+    root = await navigator.storage.getDirectory();
+    await Promise.all(
+      ["vault.enc", "vault.bak", "vault.enc.tmp", "vault.bak.tmp"].map((n) =>
+        root.removeEntry(n).catch(() => {}),
+      ),
+    );
+  });
+
+  it("keeps its accounts, vault.enc and vault.bak through a restart", async () => {
+    const store = new MemorySecureStore();
+    const first = new VaultRepository(new OpfsDirectory(), new SecureVaultKeyStore(store));
+    await first.add(testAccount("a"));
+    await first.add(testAccount("b"));
+    await first.reorder(["id-b", "id-a"]);
+
+    // A restart: new directory, key store and repository on the same origin.
+    const restarted = new VaultRepository(new OpfsDirectory(), new SecureVaultKeyStore(store));
+    expect(namesOf(await restarted.load())).toEqual(["b", "a"]);
+    expect(restarted.loadedFromBackup).toBe(false);
+    const names = await namesIn(root);
+    expect(names).toContain("vault.enc");
+    expect(names).toContain("vault.bak");
+    expect(names.filter((n) => n.endsWith(".tmp"))).toEqual([]);
+
+    const key = (await new SecureVaultKeyStore(store).read()) as Uint8Array;
+    const cipher = new VaultCipher();
+    const backup = decodeVaultDocument(await cipher.decrypt(await bytesOf(root, "vault.bak"), key));
+    expect(namesOf(backup)).toEqual(["a", "b"]);
+  });
+
+  it("falls back to vault.bak when vault.enc is damaged", async () => {
+    const store = new MemorySecureStore();
+    const repository = new VaultRepository(new OpfsDirectory(), new SecureVaultKeyStore(store));
+    await repository.add(testAccount("a"));
+    await repository.add(testAccount("b"));
+    const writable = await (await root.getFileHandle("vault.enc")).createWritable();
+    await writable.write(new Uint8Array(10));
+    await writable.close();
+
+    const restarted = new VaultRepository(new OpfsDirectory(), new SecureVaultKeyStore(store));
+    expect(namesOf(await restarted.load())).toEqual(["a"]);
+    expect(restarted.loadedFromBackup).toBe(true);
+  });
+});
+
+afterEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for (const name of await namesIn(root))
+    if (name.startsWith("t")) await root.removeEntry(name, { recursive: true });
+});

@@ -1,0 +1,281 @@
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { OtpAlgorithm } from "../../src/core/otp_algorithm";
+import { OtpType } from "../../src/core/otpauth_uri";
+import type { DocumentsDirectory } from "../../src/platform/documents_directory";
+import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { documentsDirectoryProvider, openVault } from "../../src/platform/open_vault";
+import { secureStoreProvider } from "../../src/platform/secure_store";
+import { vaultKeyEntry } from "../../src/platform/secure_vault_key_store";
+import { AddResult, accountsNotifier, accountsProvider } from "../../src/state/accounts_notifier";
+import type { AsyncValue, Store } from "../../src/state/async_state";
+import { vaultRepositoryProvider } from "../../src/state/providers";
+import { Account } from "../../src/vault/account";
+import { VaultError, VaultException } from "../../src/vault/vault_exception";
+import { MemorySecureStore } from "../support/memory_secure_store";
+import { folderContents, namesOf, tempFolder, testAccount } from "../support/vault_fixtures";
+
+/** The real folder, with switches that make reads or writes fail like a broken disk. */
+class SwitchableDirectory implements DocumentsDirectory {
+  failReads = false;
+  failWrites = false;
+  constructor(private readonly _inner: DocumentsDirectory) {}
+  exists(name: string) {
+    return this.failReads ? Promise.reject(new Error("disk read failed")) : this._inner.exists(name);
+  }
+  read(name: string) {
+    return this.failReads ? Promise.reject(new Error("disk read failed")) : this._inner.read(name);
+  }
+  write(name: string, bytes: Uint8Array) {
+    return this.failWrites ? Promise.reject(new Error("disk full")) : this._inner.write(name, bytes);
+  }
+  rename(from: string, to: string) {
+    return this._inner.rename(from, to);
+  }
+  delete(name: string) {
+    return this._inner.delete(name);
+  }
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+async function setUp(...stored: Account[]) {
+  const folder = await tempFolder();
+  cleanups.push(folder.cleanup);
+  const secure = new MemorySecureStore();
+  const directory = new SwitchableDirectory(new NodeDirectory(folder.path));
+  if (stored.length > 0) {
+    const repository = await openVault(secure, directory);
+    for (const a of stored) await repository.add(a);
+  }
+  const store = createStore();
+  store.set(secureStoreProvider, secure);
+  store.set(documentsDirectoryProvider, directory);
+  store.sub(accountsProvider, () => {});
+  await settled(store);
+  return { store, secure, directory, folder: folder.path, notifier: accountsNotifier(store) };
+}
+
+async function settled(store: Store): Promise<AsyncValue<readonly Account[]>> {
+  for (let i = 0; i < 200 && store.get(accountsProvider).status === "loading"; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  return store.get(accountsProvider);
+}
+
+function shown(store: Store): readonly Account[] {
+  const state = store.get(accountsProvider);
+  if (state.status !== "data") throw new Error(`no list shown: ${state.status}`);
+  return state.value;
+}
+
+const sortOrders = (accounts: readonly Account[]) => accounts.map((a) => a.sortOrder);
+
+async function storedNames(store: Store): Promise<string[]> {
+  return namesOf(await (await store.get(vaultRepositoryProvider)).load());
+}
+
+describe("accounts state: adding", () => {
+  it("stores new accounts in the given order and skips every duplicate, also within the list", async () => {
+    const { store, folder, notifier } = await setUp();
+    expect(shown(store)).toEqual([]);
+
+    expect(await notifier.addAll([testAccount("a"), testAccount("b"), testAccount("c")])).toEqual(
+      new AddResult(3, 0),
+    );
+    expect(namesOf(shown(store))).toEqual(["a", "b", "c"]);
+    expect(sortOrders(shown(store))).toEqual([0, 1, 2]);
+
+    const files = await folderContents(folder);
+    expect(await notifier.addAll([testAccount("a").withNewId(), testAccount("c").withNewId()])).toEqual(
+      new AddResult(0, 2),
+    );
+    expect(await folderContents(folder)).toEqual(files);
+
+    const d = testAccount("d");
+    expect(await notifier.addAll([d, testAccount("e"), d.withNewId()])).toEqual(new AddResult(2, 1));
+    expect(await storedNames(store)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(namesOf(shown(store))).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
+  it("counts an account as a duplicate by trimmed names and secret alone", async () => {
+    const a = testAccount("a");
+    const { store, notifier } = await setUp(a);
+    const sameButFor = (change: Partial<ConstructorParameters<typeof Account>[0]>) =>
+      new Account({ ...a, secret: a.secret, id: crypto.randomUUID(), ...change });
+
+    for (const look of [
+      sameButFor({ digits: 8 }),
+      sameButFor({ period: 60 }),
+      sameButFor({ type: OtpType.hotp, counter: 5 }),
+      sameButFor({ algorithm: OtpAlgorithm.sha512 }),
+      sameButFor({ issuer: `  ${a.issuer}\t`, label: ` ${a.label} ` }),
+    ]) {
+      expect(await notifier.add(look)).toBe(false);
+    }
+    expect(namesOf(shown(store))).toEqual(["a"]);
+
+    for (const other of [
+      sameButFor({ issuer: a.issuer.toUpperCase() }),
+      sameButFor({ label: "someone@example.com" }),
+      sameButFor({ secret: new TextEncoder().encode("another secret") }),
+    ]) {
+      expect(await notifier.add(other)).toBe(true);
+    }
+    expect(shown(store)).toHaveLength(4);
+  });
+
+  it("keeps what was stored before a failure in the middle, passes the error on and shows the old list", async () => {
+    const { store, notifier } = await setUp(testAccount("a"));
+    const before = shown(store);
+    // Another name under a stored id: new by the duplicate rule, refused by the repository.
+    const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-a" });
+
+    await expect(notifier.addAll([testAccount("b"), clash, testAccount("c")])).rejects.toThrow(
+      "Account ids must be unique",
+    );
+    expect(shown(store)).toBe(before);
+    expect(await storedNames(store)).toEqual(["a", "b"]);
+  });
+});
+
+describe("accounts state: changes", () => {
+  it("renames without a duplicate check and raises a counter, showing what was stored", async () => {
+    const hotp = new Account({
+      ...testAccount("h"),
+      secret: testAccount("h").secret,
+      type: OtpType.hotp,
+      counter: 41,
+    });
+    const { store, notifier } = await setUp(testAccount("a"), hotp);
+
+    await notifier.rename("id-h", testAccount("a").issuer, testAccount("a").label);
+    expect(shown(store).map((a) => [a.issuer, a.label])).toEqual([
+      ["Issuer a", "a@example.com"],
+      ["Issuer a", "a@example.com"],
+    ]);
+
+    await notifier.nextHotpCode("id-h");
+    expect(shown(store)[1]?.counter).toBe(42);
+    expect((await (await store.get(vaultRepositoryProvider)).load())[1]?.counter).toBe(42);
+
+    await notifier.delete("id-a");
+    expect(namesOf(shown(store))).toEqual(["h"]);
+  });
+
+  it.each([
+    ["rename", (n: ReturnType<typeof accountsNotifier>) => n.rename("id-zz", "x", "y")],
+    ["nextHotpCode", (n: ReturnType<typeof accountsNotifier>) => n.nextHotpCode("id-zz")],
+    ["delete", (n: ReturnType<typeof accountsNotifier>) => n.delete("id-zz")],
+  ])("%s of an unknown id fails without change", async (_, act) => {
+    const { store, folder, notifier } = await setUp(testAccount("a"));
+    const before = shown(store);
+    const files = await folderContents(folder);
+    await expect(act(notifier)).rejects.toThrow(new RangeError("No account with id id-zz"));
+    expect(shown(store)).toBe(before);
+    expect(await folderContents(folder)).toEqual(files);
+  });
+
+  it("keeps showing the old counter when the new one cannot be written", async () => {
+    const hotp = new Account({ ...testAccount("h"), secret: testAccount("h").secret, counter: 41 });
+    const { store, directory, notifier } = await setUp(hotp);
+    directory.failWrites = true;
+    await expect(notifier.nextHotpCode("id-h")).rejects.toThrow("disk full");
+    expect(shown(store)[0]?.counter).toBe(41);
+    directory.failWrites = false;
+    expect((await (await store.get(vaultRepositoryProvider)).load())[0]?.counter).toBe(41);
+  });
+});
+
+describe("accounts state: reorder", () => {
+  it("shows the new order at once, then the stored order numbered from 0", async () => {
+    const { store, notifier } = await setUp(testAccount("a"), testAccount("b"), testAccount("c"));
+    const done = notifier.reorder(["id-c", "id-a", "id-b"]);
+    expect(namesOf(shown(store))).toEqual(["c", "a", "b"]);
+    expect(sortOrders(shown(store))).toEqual([2, 0, 1]);
+    await done;
+    expect(namesOf(shown(store))).toEqual(["c", "a", "b"]);
+    expect(sortOrders(shown(store))).toEqual([0, 1, 2]);
+    expect(await storedNames(store)).toEqual(["c", "a", "b"]);
+  });
+
+  it.each([
+    ["one id missing", ["id-b", "id-a"], null],
+    ["one id twice", ["id-b", "id-a", "id-a"], null],
+    ["the write failing", ["id-c", "id-b", "id-a"], "disk full"],
+  ])("reloads the stored order after the repository refuses it: %s", async (_, ids, diskError) => {
+    const { store, directory, notifier } = await setUp(testAccount("a"), testAccount("b"), testAccount("c"));
+    directory.failWrites = diskError !== null;
+    const done = notifier.reorder(ids);
+    expect(namesOf(shown(store))).toEqual(ids.map((id) => id.slice(3)));
+    await expect(done).rejects.toThrow(diskError ?? "Order must list every account exactly once");
+    directory.failWrites = false;
+    await settled(store);
+    expect(namesOf(shown(store))).toEqual(["a", "b", "c"]);
+    expect(sortOrders(shown(store))).toEqual([0, 1, 2]);
+  });
+
+  it("refuses an id it does not show before anything is stored", async () => {
+    const { store, folder, notifier } = await setUp(testAccount("a"), testAccount("b"));
+    const before = shown(store);
+    const files = await folderContents(folder);
+    await expect(notifier.reorder(["id-b", "id-zz"])).rejects.toThrow(RangeError);
+    expect(shown(store)).toBe(before);
+    expect(await folderContents(folder)).toEqual(files);
+  });
+});
+
+describe("accounts state: building", () => {
+  it("shows a failed load as its error until the repository provider is refreshed", async () => {
+    const { store, secure, notifier } = await setUp(testAccount("a"));
+    const key = secure.entries.get(vaultKeyEntry) as string;
+    secure.entries.delete(vaultKeyEntry);
+    store.set(vaultRepositoryProvider);
+    const failed = await settled(store);
+    expect(failed.status).toBe("error");
+    const error = (failed as { error: unknown }).error;
+    expect(error).toBeInstanceOf(VaultException);
+    expect((error as VaultException).error).toBe(VaultError.keyUnavailable);
+    await expect(notifier.add(testAccount("b"))).rejects.toThrow("The key for this vault is missing");
+    expect(store.get(accountsProvider)).toBe(failed);
+
+    secure.entries.set(vaultKeyEntry, key);
+    store.set(vaultRepositoryProvider);
+    expect((await settled(store)).status).toBe("data");
+    expect(namesOf(shown(store))).toEqual(["a"]);
+  });
+
+  it("rebuilds from the files when the repository provider is refreshed", async () => {
+    const { store, secure, directory, notifier } = await setUp(testAccount("a"));
+    const firstRepository = await store.get(vaultRepositoryProvider);
+    await notifier.add(testAccount("b"));
+    // Written behind the state's back, as another repository over the same folder would.
+    await (await openVault(secure, directory)).delete("id-a");
+    expect(namesOf(shown(store))).toEqual(["a", "b"]);
+
+    store.set(vaultRepositoryProvider);
+    expect(store.get(accountsProvider).status).toBe("loading");
+    await settled(store);
+    expect(namesOf(shown(store))).toEqual(["b"]);
+    expect(await store.get(vaultRepositoryProvider)).not.toBe(firstRepository);
+  });
+
+  it("leaves the error state after a later successful change", async () => {
+    const folder = await tempFolder();
+    cleanups.push(folder.cleanup);
+    const directory = new SwitchableDirectory(new NodeDirectory(folder.path));
+    directory.failReads = true;
+    const store = createStore();
+    store.set(secureStoreProvider, new MemorySecureStore());
+    store.set(documentsDirectoryProvider, directory);
+    store.sub(accountsProvider, () => {});
+    expect((await settled(store)).status).toBe("error");
+
+    directory.failReads = false;
+    expect(await accountsNotifier(store).add(testAccount("a"))).toBe(true);
+    expect(namesOf(shown(store))).toEqual(["a"]);
+  });
+});

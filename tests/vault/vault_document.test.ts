@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";
+import { VaultError, VaultException } from "../../src/vault/vault_exception";
+import { namesOf, testAccount } from "../support/test_accounts";
+
+const encoder = new TextEncoder();
+const bytesOf = (text: string) => encoder.encode(text);
+const accountJson = JSON.stringify(testAccount("a").toJson());
+
+function decodeFailure(bytes: Uint8Array): VaultException {
+  try {
+    decodeVaultDocument(bytes);
+  } catch (e) {
+    expect(e).toBeInstanceOf(VaultException);
+    return e as VaultException;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("vault document", () => {
+  it("encodes an empty list as the 27 bytes of the compact document, and back", () => {
+    const bytes = encodeVaultDocument([]);
+    expect(new TextDecoder().decode(bytes)).toBe('{"version":1,"accounts":[]}');
+    expect(bytes.length).toBe(27);
+    expect(decodeVaultDocument(bytes)).toEqual([]);
+  });
+
+  it("writes accounts in list order as compact JSON, characters outside ASCII as themselves", () => {
+    const accented = testAccount("é");
+    const text = new TextDecoder().decode(encodeVaultDocument([testAccount("b", 9), accented]));
+    expect(text).toBe(
+      `{"version":1,"accounts":[${JSON.stringify(testAccount("b", 9).toJson())},${JSON.stringify(accented.toJson())}]}`,
+    );
+    expect(text).toContain("Issuer é");
+    const [e, b] = decodeVaultDocument(bytesOf(text)); // sorted: "é" has sortOrder 0
+    expect(b?.toJson()).toEqual(testAccount("b", 9).toJson());
+    expect(e?.secret).toEqual(accented.secret);
+  });
+
+  it("decodes sorted by sortOrder and ignores unknown top-level keys", () => {
+    const doc = encodeVaultDocument([testAccount("five", 5), testAccount("one", 1), testAccount("three", 3)]);
+    expect(namesOf(decodeVaultDocument(doc))).toEqual(["one", "three", "five"]);
+    const withExtra = bytesOf(`{"version":1,"note":"x","accounts":[${accountJson}]}`);
+    expect(namesOf(decodeVaultDocument(withExtra))).toEqual(["a"]);
+  });
+
+  it.each([0, -3])("reads version %i like version 1", (version) => {
+    expect(decodeVaultDocument(bytesOf(`{"version":${version},"accounts":[${accountJson}]}`))).toHaveLength(
+      1,
+    );
+  });
+
+  it("refuses a newer document version", () => {
+    const e = decodeFailure(bytesOf('{"version":2,"accounts":[]}'));
+    expect(e.error).toBe(VaultError.unsupportedVersion);
+    expect(e.message).toBe("Vault was written by a newer app version");
+  });
+
+  const invalidAccount = JSON.stringify({ ...testAccount("a").toJson(), digits: 9 });
+  it.each([
+    ["zero bytes", new Uint8Array(0)],
+    ["malformed UTF-8", new Uint8Array([0x7b, 0xff, 0x7d])],
+    ["a byte-order mark", new Uint8Array([0xef, 0xbb, 0xbf, ...bytesOf('{"version":1,"accounts":[]}')])],
+    ["text that is not JSON", bytesOf('{"version":1,"accounts":[]')],
+    ["a top-level array", bytesOf("[]")],
+    ["a top-level null", bytesOf("null")],
+    ["a version that is a string", bytesOf('{"version":"1","accounts":[]}')],
+    ["a version with a fraction", bytesOf('{"version":1.5,"accounts":[]}')],
+    ["no version", bytesOf('{"accounts":[]}')],
+    ["no accounts", bytesOf('{"version":1}')],
+    ["accounts that are an object", bytesOf('{"version":1,"accounts":{}}')],
+    ["an account that is not an object", bytesOf('{"version":1,"accounts":[1]}')],
+    [
+      "one invalid account among good ones",
+      bytesOf(`{"version":1,"accounts":[${accountJson},${invalidAccount}]}`),
+    ],
+  ])("refuses %s as invalid data", (_, bytes) => {
+    expect(decodeFailure(bytes).toString()).toBe("VaultException(corrupted): Vault data is invalid");
+  });
+});
