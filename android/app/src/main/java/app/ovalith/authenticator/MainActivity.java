@@ -1,0 +1,5 @@
+package app.ovalith.authenticator;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
