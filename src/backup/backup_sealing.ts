@@ -1,0 +1,138 @@
+// The background bodies of the backup file: key derivation and AES-GCM. They run inside the backup worker
+// (or in-process under Node), so this module must not start a worker itself.
+import { type Argon2idCost, argon2idHash } from "../lock/argon2id_hash";
+import { BackupException } from "./backup_exception";
+
+/** "OVALITH1" */
+export const backupMagic: readonly number[] = Object.freeze([0x4f, 0x56, 0x41, 0x4c, 0x49, 0x54, 0x48, 0x31]);
+export const backupFormatVersion = 1;
+export const argon2idKdfId = 1;
+export const nonceLength = 12;
+export const tagLength = 16;
+
+/** What a read header holds; the ciphertext starts at `headerLength`. */
+export interface _Header {
+  readonly params: Argon2idCost;
+  readonly salt: Uint8Array;
+  readonly nonce: Uint8Array;
+  readonly headerLength: number;
+}
+
+/** One unsigned 32-bit value as 4 big-endian bytes. */
+export function _uint32(value: number): Uint8Array {
+  const bytes = new Uint8Array(4);
+  new DataView(bytes.buffer).setUint32(0, value, false);
+  return bytes;
+}
+
+/** The header the writer puts in front of the ciphertext; it is also the seal's associated data. */
+export function buildHeader(params: Argon2idCost, salt: Uint8Array, nonce: Uint8Array): Uint8Array {
+  const parts = [
+    Uint8Array.from(backupMagic),
+    Uint8Array.of(backupFormatVersion, argon2idKdfId),
+    _uint32(params.memoryKiB),
+    _uint32(params.iterations),
+    _uint32(params.parallelism),
+    Uint8Array.of(salt.length),
+    salt,
+    Uint8Array.of(nonce.length),
+    nonce,
+  ];
+  return concat(parts);
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+// The raw key bytes are wiped as soon as WebCrypto holds them in a non-extractable key.
+async function deriveKey(password: string, salt: Uint8Array, params: Argon2idCost): Promise<CryptoKey> {
+  const passwordBytes = new TextEncoder().encode(password);
+  const raw = await argon2idHash(passwordBytes, salt, params);
+  passwordBytes.fill(0);
+  try {
+    return await crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, "AES-GCM", false, [
+      "encrypt",
+      "decrypt",
+    ]);
+  } finally {
+    raw.fill(0);
+  }
+}
+
+const buffer = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+
+/** Header, ciphertext and tag of a new backup file, written with the given cost. */
+export async function _encrypt(
+  payload: Uint8Array,
+  password: string,
+  salt: Uint8Array,
+  nonce: Uint8Array,
+  params: Argon2idCost,
+): Promise<Uint8Array> {
+  const header = buildHeader(params, salt, nonce);
+  const key = await deriveKey(password, salt, params);
+  const sealed = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv: buffer(nonce), additionalData: buffer(header), tagLength: tagLength * 8 },
+    key,
+    buffer(payload),
+  );
+  return concat([header, new Uint8Array(sealed)]);
+}
+
+/** The payload of a file whose header has been read; a failed tag check is `wrongPassword`. */
+export async function _decrypt(file: Uint8Array, header: _Header, password: string): Promise<Uint8Array> {
+  // The file's own cost, not the writer's: files made with other parameters open too.
+  const key = await deriveKey(password, header.salt, header.params);
+  const associated = file.subarray(0, header.headerLength);
+  const sealed = file.subarray(header.headerLength);
+  let opened: ArrayBuffer;
+  try {
+    opened = await crypto.subtle.decrypt(
+      {
+        name: "AES-GCM",
+        iv: buffer(header.nonce),
+        additionalData: buffer(associated),
+        tagLength: tagLength * 8,
+      },
+      key,
+      buffer(sealed),
+    );
+  } catch (e) {
+    // WebCrypto reports a tag that does not verify, and only that, as OperationError.
+    if (e instanceof DOMException && e.name === "OperationError")
+      throw BackupException.wrongPasswordOrDamaged();
+    throw e;
+  }
+  return new Uint8Array(opened);
+}
+
+/** A unit of background work, as handed to the worker: copies of every input. */
+export type BackupJob =
+  | {
+      readonly kind: "encrypt";
+      readonly payload: Uint8Array;
+      readonly password: string;
+      readonly salt: Uint8Array;
+      readonly nonce: Uint8Array;
+      readonly params: Argon2idCost;
+    }
+  | {
+      readonly kind: "decrypt";
+      readonly file: Uint8Array;
+      readonly header: _Header;
+      readonly password: string;
+    };
+
+/** The body that the worker runs, and that Node runs in-process. */
+export function runBackupJob(job: BackupJob): Promise<Uint8Array> {
+  return job.kind === "encrypt"
+    ? _encrypt(job.payload, job.password, job.salt, job.nonce, job.params)
+    : _decrypt(job.file, job.header, job.password);
+}
