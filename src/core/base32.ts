@@ -2,29 +2,35 @@ import { OtpFormatException } from "./otp_exception";
 import { isWhiteSpace } from "./white_space";
 
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+const alphabetCodes = Uint8Array.from(alphabet, (c) => c.charCodeAt(0));
+// The letters are ASCII, which every single-byte decoder maps to itself.
+const ascii = new TextDecoder("latin1");
+
+const notALetter = -1;
+/** The value of each ASCII code unit: 0 to 31 for a Base32 letter or digit in either case, else -1. */
+const letterValues = new Int8Array(128).fill(notALetter);
+for (let v = 0; v < 32; v++) {
+  letterValues[alphabetCodes[v] as number] = v;
+  letterValues[alphabet.toLowerCase().charCodeAt(v)] = v;
+}
 
 /** RFC 4648 Base32, upper case, without "=" padding. */
 export function base32Encode(bytes: Uint8Array): string {
+  // Char codes first and one string at the end: no string is built letter by letter.
+  const codes = new Uint8Array(Math.ceil((bytes.length * 8) / 5));
+  let n = 0;
   let buffer = 0;
   let bits = 0;
-  let out = "";
-  for (const b of bytes) {
-    buffer = ((buffer << 8) | (b & 0xff)) & 0xfff;
+  for (let i = 0; i < bytes.length; i++) {
+    buffer = ((buffer << 8) | ((bytes[i] as number) & 0xff)) & 0xfff;
     bits += 8;
     while (bits >= 5) {
       bits -= 5;
-      out += alphabet[(buffer >> bits) & 31];
+      codes[n++] = alphabetCodes[(buffer >> bits) & 31] as number;
     }
   }
-  if (bits > 0) out += alphabet[(buffer << (5 - bits)) & 31];
-  return out;
-}
-
-function letterValue(code: number): number {
-  if (code >= 0x41 && code <= 0x5a) return code - 0x41; // A-Z
-  if (code >= 0x61 && code <= 0x7a) return code - 0x61; // a-z
-  if (code >= 0x32 && code <= 0x37) return code - 0x32 + 26; // 2-7
-  return -1;
+  if (bits > 0) codes[n++] = alphabetCodes[(buffer << (5 - bits)) & 31] as number;
+  return ascii.decode(codes);
 }
 
 /**
@@ -36,26 +42,31 @@ export function base32Decode(text: string): Uint8Array {
   let bits = 0;
   let count = 0;
   let paddingSeen = false;
-  const out: number[] = [];
+  // Every letter gives 5 bits, so the text's length bounds the output.
+  const out = new Uint8Array(Math.floor((text.length * 5) / 8));
+  let n = 0;
   for (let i = 0; i < text.length; i++) {
-    const unit = text[i] as string;
-    if (unit === "-" || isWhiteSpace(unit)) continue;
-    if (unit === "=") {
-      paddingSeen = true;
-      continue;
+    const code = text.charCodeAt(i);
+    const v = code < 128 ? (letterValues[code] as number) : notALetter;
+    if (v === notALetter) {
+      if (code === 0x2d /* - */ || isWhiteSpace(text[i] as string)) continue;
+      if (code === 0x3d /* = */) {
+        paddingSeen = true;
+        continue;
+      }
     }
-    const v = letterValue(unit.charCodeAt(0));
-    if (v < 0 || paddingSeen) throw new OtpFormatException(`Invalid Base32 character at position ${i + 1}`);
+    if (v === notALetter || paddingSeen)
+      throw new OtpFormatException(`Invalid Base32 character at position ${i + 1}`);
     buffer = ((buffer << 5) | v) & 0xfff;
     bits += 5;
     count++;
     if (bits >= 8) {
       bits -= 8;
-      out.push((buffer >> bits) & 0xff);
+      out[n++] = (buffer >> bits) & 0xff;
     }
   }
   const rest = count % 8;
   if (rest === 1 || rest === 3 || rest === 6)
     throw new OtpFormatException("Base32 input has an invalid length");
-  return Uint8Array.from(out);
+  return n === out.length ? out : out.slice(0, n);
 }

@@ -56,6 +56,40 @@ const allKeys = [
   "createdAt",
 ] as const;
 
+/** Every key an own property of its JSON type. Named reads, which are quick for objects of one shape. */
+function hasAccountShape(r: Record<string, unknown>): boolean {
+  return (
+    typeof r.id === "string" &&
+    typeof r.issuer === "string" &&
+    typeof r.label === "string" &&
+    typeof r.secret === "string" &&
+    typeof r.type === "string" &&
+    typeof r.algorithm === "string" &&
+    typeof r.createdAt === "string" &&
+    Number.isSafeInteger(r.digits) &&
+    Number.isSafeInteger(r.period) &&
+    Number.isSafeInteger(r.counter) &&
+    Number.isSafeInteger(r.sortOrder) &&
+    allKeys.every((key) => Object.hasOwn(r, key))
+  );
+}
+
+/** Why `hasAccountShape` refused `r`: the first missing key, else the first string, else the first integer. */
+function shapeError(r: Record<string, unknown>): TypeError {
+  const missing = allKeys.find((key) => !Object.hasOwn(r, key) || r[key] === undefined);
+  if (missing !== undefined) return new TypeError(`Account JSON "${missing}" is missing`);
+  const notString = stringKeys.find((key) => typeof r[key] !== "string");
+  if (notString !== undefined) return new TypeError(`Account JSON "${notString}" must be a string`);
+  const notInteger = integerKeys.find((key) => !Number.isSafeInteger(r[key]));
+  return new TypeError(`Account JSON "${notInteger}" must be a whole number`);
+}
+
+/**
+ * Passed only from within this module, for a secret buffer that no caller holds: the record keeps it without
+ * a copy. Records never change their bytes or hand them out, so several records may share one buffer.
+ */
+const adoptSecret = Symbol("adoptSecret");
+
 /**
  * One stored account. Immutable; `counter` and `sortOrder` are whole numbers within ±(2^53 - 1), the range
  * that survives JSON and JS numbers exactly.
@@ -73,7 +107,7 @@ export class Account {
   readonly sortOrder: number;
   readonly createdAt: Timestamp;
 
-  constructor(fields: AccountFields) {
+  constructor(fields: AccountFields, secretOwnership?: typeof adoptSecret) {
     const {
       id,
       issuer,
@@ -87,7 +121,7 @@ export class Account {
       sortOrder = 0,
       createdAt,
     } = fields;
-    this.#secret = Uint8Array.from(secret);
+    this.#secret = secretOwnership === adoptSecret ? secret : Uint8Array.from(secret);
     if (id === "") throw new RangeError("Account id is empty");
     if (this.#secret.length === 0) throw new RangeError("Secret is empty");
     if (digits !== 6 && digits !== 7 && digits !== 8) throw new RangeError("Digits must be 6 to 8");
@@ -144,21 +178,24 @@ export class Account {
     });
   }
 
-  #rebuild(changes: Partial<AccountFields>): Account {
-    return new Account({
-      id: this.id,
-      issuer: this.issuer,
-      label: this.label,
-      secret: this.#secret,
-      type: this.type,
-      algorithm: this.algorithm,
-      digits: this.digits,
-      period: this.period,
-      counter: this.counter,
-      sortOrder: this.sortOrder,
-      createdAt: this.createdAt,
-      ...changes,
-    });
+  #rebuild(changes: Omit<Partial<AccountFields>, "secret">): Account {
+    return new Account(
+      {
+        id: this.id,
+        issuer: this.issuer,
+        label: this.label,
+        secret: this.#secret,
+        type: this.type,
+        algorithm: this.algorithm,
+        digits: this.digits,
+        period: this.period,
+        counter: this.counter,
+        sortOrder: this.sortOrder,
+        createdAt: this.createdAt,
+        ...changes,
+      },
+      adoptSecret,
+    );
   }
 
   toJson(): AccountJson {
@@ -186,18 +223,7 @@ export class Account {
       throw new TypeError("Account JSON must be an object");
     }
     const record = json as Record<string, unknown>;
-    for (const key of allKeys) {
-      if (!Object.hasOwn(record, key) || record[key] === undefined) {
-        throw new TypeError(`Account JSON "${key}" is missing`);
-      }
-    }
-    for (const key of stringKeys) {
-      if (typeof record[key] !== "string") throw new TypeError(`Account JSON "${key}" must be a string`);
-    }
-    for (const key of integerKeys) {
-      if (!Number.isSafeInteger(record[key]))
-        throw new TypeError(`Account JSON "${key}" must be a whole number`);
-    }
+    if (!hasAccountShape(record)) throw shapeError(record);
     const j = record as unknown as AccountJson;
 
     const secret = base32Decode(j.secret);
@@ -209,19 +235,22 @@ export class Account {
     const createdAt = Timestamp.tryParse(j.createdAt);
     if (createdAt === null) throw new RangeError('Account JSON "createdAt" is not a valid date-time');
 
-    return new Account({
-      id: j.id,
-      issuer: j.issuer,
-      label: j.label,
-      secret,
-      type,
-      algorithm,
-      digits: j.digits,
-      period: j.period,
-      counter: j.counter,
-      sortOrder: j.sortOrder,
-      createdAt,
-    });
+    return new Account(
+      {
+        id: j.id,
+        issuer: j.issuer,
+        label: j.label,
+        secret,
+        type,
+        algorithm,
+        digits: j.digits,
+        period: j.period,
+        counter: j.counter,
+        sortOrder: j.sortOrder,
+        createdAt,
+      },
+      adoptSecret,
+    );
   }
 
   toString(): string {

@@ -10,10 +10,14 @@ export const vaultBackupName = "vault.bak";
 const tmpSuffix = ".tmp";
 const keyLength = 32;
 
-/** What one read produced; `fileBytes` are the accounts file's bytes when the list came from that file. */
+/**
+ * What one read produced; `fileBytes` are the accounts file's bytes when the list came from that file, `key`
+ * the vault key that opened a file (absent when there was none).
+ */
 interface _Snapshot {
   readonly accounts: readonly Account[];
   readonly fileBytes?: Uint8Array;
+  readonly key?: Uint8Array;
 }
 
 const bySortOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
@@ -108,14 +112,14 @@ export class VaultRepository {
       try {
         const accounts = await this._open(fileBytes, key);
         this._loadedFromBackup = false;
-        return { accounts, fileBytes };
+        return { accounts, fileBytes, key };
       } catch (e) {
         if (!(e instanceof VaultException && e.error === VaultError.corrupted && backupExists)) throw e;
       }
     }
     const accounts = await this._open(await this._directory.read(vaultBackupName), key);
     this._loadedFromBackup = true;
-    return { accounts };
+    return { accounts, key };
   }
 
   private async _open(sealed: Uint8Array, key: Uint8Array): Promise<Account[]> {
@@ -135,19 +139,38 @@ export class VaultRepository {
   }
 
   private async _write(accounts: readonly Account[], snapshot: _Snapshot): Promise<void> {
-    const key = (await this._keyStore.read()) ?? (await this._createKey());
-    const sealed = await this._cipher.encrypt(encodeVaultDocument(accounts), key);
+    // The key that opened the files is the one to seal with; only a vault without files asks the store.
+    const key = snapshot.key ?? (await this._keyStore.read()) ?? (await this._createKey());
     // The accounts file as it was read, so the backup copy is one change behind and always opens. After a
     // read from the backup copy there is no such file: the backup, the last good state, stays as it is.
-    if (snapshot.fileBytes !== undefined) await this._replace(vaultBackupName, snapshot.fileBytes);
-    await this._replace(vaultFileName, sealed);
+    const backup = snapshot.fileBytes;
+    // Storage works while the list is sealed, and both temporary files are written at once. The targets are
+    // still replaced in order, each only once everything before it has succeeded: a change that cannot be
+    // sealed replaces nothing.
+    const backupWritten = backup === undefined ? undefined : this._writeTemporary(vaultBackupName, backup);
+    const sealing = this._seal(accounts, key);
+    const fileWritten = sealing.then((sealed) => this._writeTemporary(vaultFileName, sealed));
+    const backupReplaced =
+      backupWritten === undefined
+        ? undefined
+        : Promise.all([sealing, backupWritten]).then(() => this._renameTemporary(vaultBackupName));
+    await _allSettled([sealing, backupWritten, backupReplaced, fileWritten]);
+    await this._renameTemporary(vaultFileName);
     this._loadedFromBackup = false;
   }
 
-  /** A crash at any point leaves the target wholly old or wholly new; a left-over ".tmp" is overwritten. */
-  private async _replace(name: string, bytes: Uint8Array): Promise<void> {
-    await this._directory.write(name + tmpSuffix, bytes);
-    await this._directory.rename(name + tmpSuffix, name);
+  private async _seal(accounts: readonly Account[], key: Uint8Array): Promise<Uint8Array> {
+    return this._cipher.encrypt(encodeVaultDocument(accounts), key);
+  }
+
+  // Replacing a file is writing and flushing `name` + ".tmp", then renaming it onto `name`: a crash at any
+  // point leaves the target wholly old or wholly new, and a left-over ".tmp" is overwritten by the next write.
+  private _writeTemporary(name: string, bytes: Uint8Array): Promise<void> {
+    return this._directory.write(name + tmpSuffix, bytes);
+  }
+
+  private _renameTemporary(name: string): Promise<void> {
+    return this._directory.rename(name + tmpSuffix, name);
   }
 
   private async _createKey(): Promise<Uint8Array> {
@@ -156,6 +179,16 @@ export class VaultRepository {
     // Only a key that reads back may seal a file: anything else would lock the accounts away for good.
     if (stored === undefined || stored.length !== keyLength) throw VaultException.keyNotStored();
     return stored;
+  }
+}
+
+/**
+ * Waits until every step has settled, so that nothing of a failed change is still running when the next
+ * operation starts, then fails with the first failure in the order given: the one that would have come first.
+ */
+async function _allSettled(steps: readonly (Promise<unknown> | undefined)[]): Promise<void> {
+  for (const result of await Promise.allSettled(steps)) {
+    if (result.status === "rejected") throw result.reason;
   }
 }
 

@@ -100,3 +100,44 @@ describe("Timestamp", () => {
     expect(() => new Timestamp(ms, micros)).toThrow(new RangeError(message));
   });
 });
+
+describe("Timestamp in the form the app writes", () => {
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+  // Field values around and beyond their limits, so invalid dates and times come up often.
+  const ownForm = fc
+    .record({
+      year: fc.integer({ min: 0, max: 9999 }),
+      month: fc.integer({ min: 0, max: 13 }),
+      day: fc.integer({ min: 0, max: 32 }),
+      hour: fc.integer({ min: 0, max: 24 }),
+      minute: fc.integer({ min: 0, max: 60 }),
+      second: fc.integer({ min: 0, max: 60 }),
+      millis: fc.integer({ min: 0, max: 999 }),
+      micros: fc.option(fc.integer({ min: 0, max: 999 }), { nil: undefined }),
+    })
+    .map(
+      ({ year, month, day, hour, minute, second, millis, micros }) =>
+        `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
+        `.${pad(millis, 3)}${micros === undefined ? "" : pad(micros, 3)}Z`,
+    );
+
+  it("reads it as the general form does, and writes it back unchanged", () => {
+    fc.assert(
+      fc.property(ownForm, (text) => {
+        const parsed = Timestamp.tryParse(text);
+        // A lower-case "t" is the same date-time in a form that only the general reading accepts.
+        expect(parsed).toEqual(Timestamp.tryParse(text.replace("T", "t")));
+        const zeroMicros = text.length === 27 && text.endsWith("000Z");
+        if (parsed !== null && !zeroMicros) expect(parsed.toIsoString()).toBe(text);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("writes zero microseconds as milliseconds only, whichever form was read", () => {
+    expect(Timestamp.tryParse("2024-03-05T14:07:09.120000Z")?.toIsoString()).toBe("2024-03-05T14:07:09.120Z");
+    expect(Timestamp.tryParse("2024-03-05T14:07:09.1203Z")?.toIsoString()).toBe(
+      "2024-03-05T14:07:09.120300Z",
+    );
+  });
+});

@@ -2,9 +2,10 @@ import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { base64Decode, base64Encode } from "../../src/core/base64";
+import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
-import type { Account } from "../../src/vault/account";
+import { Account, type AccountJson } from "../../src/vault/account";
 import { VaultCipher } from "../../src/vault/vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
@@ -308,5 +309,84 @@ describe("VaultRepository queue", () => {
     const final = await loaded;
     expect(namesOf(final)).toEqual(names);
     expect(final.map((a) => a.sortOrder)).toEqual(names.map((_, i) => i));
+  });
+});
+
+/** Passes operations through, counting those started and those still running; fails one write by name. */
+class TrackingDirectory implements DocumentsDirectory {
+  started = 0;
+  running = 0;
+  failWriteOf: string | null = null;
+
+  constructor(private readonly _inner: DocumentsDirectory) {}
+
+  exists(name: string) {
+    return this._track(() => this._inner.exists(name));
+  }
+  read(name: string) {
+    return this._track(() => this._inner.read(name));
+  }
+  write(name: string, bytes: Uint8Array) {
+    return this._track(async () => {
+      if (name === this.failWriteOf) throw new Error(`cannot write ${name}`);
+      await this._inner.write(name, bytes);
+    });
+  }
+  rename(from: string, to: string) {
+    return this._track(() => this._inner.rename(from, to));
+  }
+  delete(name: string) {
+    return this._track(() => this._inner.delete(name));
+  }
+
+  private async _track<T>(operation: () => Promise<T>): Promise<T> {
+    this.started++;
+    this.running++;
+    try {
+      return await operation();
+    } finally {
+      this.running--;
+    }
+  }
+}
+
+describe("VaultRepository failed writes", () => {
+  it("replaces neither file when the new list cannot be sealed", async () => {
+    await repository.add(testAccount("a"));
+    await repository.add(testAccount("b"));
+    const before = [await readFile(enc()), await readFile(bak())];
+    class Unencodable extends Account {
+      override toJson(): AccountJson {
+        throw new Error("cannot encode");
+      }
+    }
+    const a = testAccount("a");
+    await expect(repository.update(new Unencodable({ ...a, secret: a.secret }))).rejects.toThrow(
+      "cannot encode",
+    );
+    expect([await readFile(enc()), await readFile(bak())]).toEqual(before);
+    expect(namesOf(await repository.load())).toEqual(["a", "b"]);
+  });
+
+  it("fails a change only once none of its file operations runs or is still to start", async () => {
+    const directory = new TrackingDirectory(new NodeDirectory(folder.path));
+    const r = new VaultRepository(directory, new SecureVaultKeyStore(store));
+    await r.add(testAccount("a"));
+    await r.add(testAccount("b"));
+    const before = [await readFile(enc()), await readFile(bak())];
+    directory.failWriteOf = "vault.bak.tmp";
+
+    const failure = await r.add(testAccount("c")).catch((e: unknown) => e);
+    const [runningAtFailure, startedAtFailure] = [directory.running, directory.started];
+    // Time for any operation of the failed change that was left behind to show itself.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failure).toEqual(new Error("cannot write vault.bak.tmp"));
+    expect(runningAtFailure).toBe(0);
+    expect(directory.started).toBe(startedAtFailure);
+    expect([await readFile(enc()), await readFile(bak())]).toEqual(before);
+
+    directory.failWriteOf = null;
+    expect(namesOf(await r.add(testAccount("c")))).toEqual(["a", "b", "c"]);
+    expect(await openFile(bak())).toEqual(["a", "b"]);
   });
 });
