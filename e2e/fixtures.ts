@@ -1,10 +1,53 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
+
+/** The PIN that `unlockedPage` sets up. */
+export const testPin = "482913";
+
+/** Enters six digits on the PIN pad that is showing, key by key. */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) {
+    await page.getByRole("button", { name: digit, exact: true }).click();
+  }
+}
+
+/** The first start: creates `pin` (twice) and, where no biometrics are offered, lands unlocked on the home screen. */
+export async function setUpPin(page: Page, pin: string = testPin): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Create a PIN" })).toBeVisible();
+  await enterPin(page, pin);
+  await expect(page.getByRole("heading", { name: "Enter the PIN again" })).toBeVisible();
+  await enterPin(page, pin);
+}
+
+/** Unlocks the lock screen with `pin` and waits for the app's own screens. */
+export async function unlock(page: Page, pin: string = testPin): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
+  await enterPin(page, pin);
+  await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeHidden();
+}
+
+/** The home screen's title, reachable only while the app is unlocked. */
+export const homeHeading = (page: Page) => page.getByRole("heading", { name: "Ovalith", exact: true });
+
+/** Makes the page report itself hidden (or visible again); headless Chromium cannot really hide it. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    if (hide) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
 
 /**
  * Every journey runs in a context that records each request it makes, the service worker's
- * included, and fails the test if any left the app's own origin.
+ * included, and fails the test if any left the app's own origin. `unlockedPage` is a fresh
+ * profile in which the first start has set up `testPin`, showing the home screen.
  */
-export const test = base.extend<{ outsideRequests: string[] }>({
+export const test = base.extend<{ outsideRequests: string[]; unlockedPage: Page }>({
   outsideRequests: [
     async ({ context, baseURL }, use) => {
       const origin = new URL(baseURL ?? "http://localhost").origin;
@@ -19,6 +62,12 @@ export const test = base.extend<{ outsideRequests: string[] }>({
     },
     { auto: true },
   ],
+  unlockedPage: async ({ page }, use) => {
+    await page.goto("/");
+    await setUpPin(page);
+    await expect(homeHeading(page)).toBeVisible();
+    await use(page);
+  },
 });
 
 export { expect };

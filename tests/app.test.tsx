@@ -18,7 +18,8 @@ async function start(secure: MemorySecureStore, system: "light" | "dark") {
       <OvalithApp />
     </Provider>,
   );
-  await screen.findByRole("heading", { name: "Ovalith" });
+  // Built behind the lock, which the first start lays over it.
+  await screen.findByText("Ovalith", { selector: "h1" });
   await act(() => new Promise((r) => setTimeout(r, 10)));
   return store;
 }

@@ -51,6 +51,25 @@ function engine(): Promise<computeHash> {
   return _engine;
 }
 
+const _throwaway = new TextEncoder().encode("warm-up only");
+
+/**
+ * Readies a fresh engine for a hash over `memoryKiB`: loads the wasm and runs one throwaway pass over that
+ * much memory, so that the first real hash finds its memory mapped and its code optimised. A failure is
+ * left for that hash to meet again.
+ */
+export async function warmUpArgon2id(memoryKiB: number): Promise<void> {
+  const hash = await engine();
+  hash({
+    password: _throwaway,
+    salt: _throwaway,
+    memorySize: memoryKiB,
+    passes: 1,
+    parallelism: 1,
+    tagLength: 32,
+  });
+}
+
 // The engine compares the array itself rather than its length with its minimum, so it refuses an empty
 // password or a single byte below 8 and lets salts shorter than 8 bytes through; it never checks the
 // number of passes and lanes.

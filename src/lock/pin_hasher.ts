@@ -1,7 +1,7 @@
 import { atomWithLazy } from "jotai/utils";
 import { base64Decode, base64Encode } from "../core/base64";
 import { argon2idHash } from "./argon2id_hash";
-import type { PinDeriveReply, PinDeriveRequest } from "./pin_worker";
+import type { PinDeriveReply, PinDeriveRequest, PinWarmUpRequest } from "./pin_worker";
 
 export { argon2idHash };
 
@@ -93,10 +93,36 @@ export class PinRecord {
 /** Derives the 32 bytes of a PIN somewhere off the UI thread. */
 export type PinDerivation = (pin: string, salt: Uint8Array, params: PinParams) => Promise<Uint8Array>;
 
+function _startWorker(): Worker {
+  return new Worker(new URL("./pin_worker.ts", import.meta.url), { type: "module" });
+}
+
+// A worker started before its PIN is known, so that its script and wasm are ready when the PIN comes.
+let _spare: Worker | undefined;
+
+/**
+ * Starts the next derivation's worker now and has it ready its engine for `memoryKiB`. It still serves one
+ * derivation only; calling this again before that derivation does nothing.
+ */
+export function warmUpPinWorker(memoryKiB: number): void {
+  if (_spare !== undefined || typeof Worker === "undefined") return;
+  const worker = _startWorker();
+  // A worker that failed to start is dropped; the derivation then starts its own.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    worker.terminate();
+    if (_spare === worker) _spare = undefined;
+  };
+  _spare = worker;
+  const request: PinWarmUpRequest = { warmUp: true, memoryKiB };
+  worker.postMessage(request);
+}
+
 /** One module worker per derivation: it gets copies of its inputs and is ended once it has answered. */
 export const deriveInWorker: PinDerivation = (pin, salt, params) =>
   new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./pin_worker.ts", import.meta.url), { type: "module" });
+    const worker = _spare ?? _startWorker();
+    _spare = undefined;
     const fail = (message: string) => {
       worker.terminate();
       reject(new Error(message));
@@ -120,12 +146,22 @@ export const deriveInWorker: PinDerivation = (pin, salt, params) =>
     worker.postMessage(request);
   });
 
+const _noWarmUp = () => {};
+
 /** Makes and checks PIN records. The derivation is a seam so that Node can run it in-process. */
 export class PinHasher {
   constructor(
     readonly params: PinParams = PinParams.standard,
     private readonly _derivation: PinDerivation = deriveInWorker,
+    private readonly _warmUp: (memoryKiB: number) => void = _derivation === deriveInWorker
+      ? warmUpPinWorker
+      : _noWarmUp,
   ) {}
+
+  /** Gets the next derivation under way before its PIN is complete (the PIN pad calls it at the first digit). */
+  warmUp(): void {
+    this._warmUp(this.params.memoryKiB);
+  }
 
   _derive(pin: string, salt: Uint8Array, params: PinParams): Promise<Uint8Array> {
     return this._derivation(pin, salt, params);

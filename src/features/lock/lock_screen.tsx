@@ -1,0 +1,136 @@
+import FingerprintIcon from "@mui/icons-material/Fingerprint";
+import LockIcon from "@mui/icons-material/Lock";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Tooltip,
+} from "@mui/material";
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import {
+  lockController,
+  lockProvider,
+  nowProvider,
+  PinAccepted,
+  PinRejected,
+  type PinResult,
+} from "../../lock/lock_controller";
+import { useClock } from "../../state/providers";
+import { useIsShown } from "../messages";
+import { PinPad } from "./pin_pad";
+
+/** A wait in seconds as the lock screen words it: whole minutes, rounded up, from 60 s on. */
+export function _formatWait(seconds: number): string {
+  return seconds > 59 ? `${Math.ceil(seconds / 60)} min` : `${seconds} s`;
+}
+
+/** Whole seconds from `now` to `until`, rounded up; 0 when there is no wait or it is over. */
+function _waitSeconds(until: Date | undefined, now: Date): number {
+  if (until === undefined) return 0;
+  return Math.max(0, Math.ceil((until.getTime() - now.getTime()) / 1000));
+}
+
+function _messageFor(result: PinResult): string | undefined {
+  if (!(result instanceof PinRejected)) return undefined;
+  const r = result.remaining;
+  if (r >= 3) return "Wrong PIN. Try again.";
+  return `Wrong PIN. ${r} more ${r === 1 ? "try" : "tries"} before a wait.`;
+}
+
+function ForgotPinDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="forgot-pin-title">
+      <DialogTitle id="forgot-pin-title">Forgot your PIN?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          The PIN cannot be recovered or reset, because it protects your codes. If you set up fingerprint or
+          face unlock, use that. Otherwise, wait and try again: after 5 wrong PINs, each wait gets longer.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The overlay of the locked app: PIN entry, the running wait, biometric unlock and the forgotten-PIN note. */
+export function LockScreen() {
+  const store = useStore();
+  const controller = lockController(store);
+  const isShown = useIsShown();
+  const lock = useAtomValue(lockProvider);
+  // The clock's ticks rebuild the screen each second; the time itself is read now, because the latest tick
+  // can be most of a second old and would show a fresh 30-second wait as 31.
+  useClock();
+  const now = useAtomValue(nowProvider)();
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [forgotOpen, setForgotOpen] = useState(false);
+
+  // The gate shows this screen only while the state has a value.
+  const state = lock.status === "data" ? lock.value : undefined;
+  const wait = _waitSeconds(state?.failures.until, now);
+  const lockedOut = wait > 0;
+
+  const biometrics = () => {
+    if (isShown()) void controller.unlockWithBiometrics();
+  };
+
+  // Once per lock screen, once its first frame is painted; a screen gone by then asks nothing.
+  const triedBiometrics = useRef(false);
+  const biometricsNow = useRef(biometrics);
+  biometricsNow.current = biometrics;
+  useEffect(() => {
+    if (triedBiometrics.current) return;
+    triedBiometrics.current = true;
+    requestAnimationFrame(() => setTimeout(() => biometricsNow.current(), 0));
+  }, []);
+
+  const submit = async (pin: string) => {
+    const result = await controller.unlockWithPin(pin);
+    if (!isShown()) return;
+    setMessage(result instanceof PinAccepted ? undefined : _messageFor(result));
+  };
+
+  const fingerprint = state?.settings.biometrics ? (
+    <Tooltip title="Unlock with fingerprint or face">
+      <IconButton aria-label="Unlock with fingerprint or face" color="primary" onClick={biometrics}>
+        <FingerprintIcon fontSize="large" />
+      </IconButton>
+    </Tooltip>
+  ) : undefined;
+
+  return (
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        py: 4,
+      }}
+    >
+      <LockIcon color="primary" sx={{ fontSize: 48 }} />
+      <PinPad
+        title="Enter your PIN"
+        message={lockedOut ? `Too many wrong PINs. Try again in ${_formatWait(wait)}.` : message}
+        isError
+        enabled={!lockedOut}
+        onSubmit={submit}
+        leading={fingerprint}
+      />
+      <Button variant="text" onClick={() => setForgotOpen(true)}>
+        Forgot PIN?
+      </Button>
+      <ForgotPinDialog open={forgotOpen} onClose={() => setForgotOpen(false)} />
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { Capacitor } from "@capacitor/core";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appLifecycleProvider } from "../../src/platform/app_lifecycle";
+import { PrivacyCover } from "../../src/platform/privacy_cover";
+import { FakeAppLifecycle } from "../support/lock_fixtures";
+
+function showCover() {
+  const lifecycle = new FakeAppLifecycle();
+  const store = createStore();
+  store.set(appLifecycleProvider, lifecycle);
+  const view = render(
+    <Provider store={store}>
+      <PrivacyCover>
+        <input aria-label="Note" />
+      </PrivacyCover>
+    </Provider>,
+  );
+  return { lifecycle, view };
+}
+
+// The cover's panel is the only lock icon in this tree.
+const covered = () => document.querySelector('[data-testid="LockIcon"]') !== null;
+
+describe("privacy cover", () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it("covers the app while it is hidden, over content that keeps its state", () => {
+    const { lifecycle, view } = showCover();
+    fireEvent.change(screen.getByLabelText("Note"), { target: { value: "kept" } });
+    expect(covered()).toBe(false);
+    act(() => lifecycle.send(false));
+    expect(covered()).toBe(true);
+    act(() => lifecycle.send(true));
+    expect(covered()).toBe(false);
+    expect((screen.getByLabelText("Note") as HTMLInputElement).value).toBe("kept");
+    view.unmount();
+    expect(lifecycle.listening).toBe(0);
+  });
+
+  it("never covers on Android", () => {
+    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    const { lifecycle } = showCover();
+    act(() => lifecycle.send(false));
+    expect(covered()).toBe(false);
+  });
+});
