@@ -5,7 +5,9 @@ import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 // Unit tests run in Node; tests named *.browser.test.ts run in real Chromium (platform layers).
 export default defineConfig({
   // found late by the browser project otherwise, which reloads a running test
-  optimizeDeps: { include: ["argon2id/lib/setup.js", "@noble/hashes/argon2.js", "jotai/utils"] },
+  optimizeDeps: {
+    include: ["argon2id/lib/setup.js", "@noble/hashes/argon2.js", "jotai/utils", "barcode-detector/ponyfill"],
+  },
   test: {
     // its imports lack file extensions, which Node alone cannot resolve
     server: { deps: { inline: [/@material\/material-color-utilities/] } },

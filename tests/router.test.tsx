@@ -36,7 +36,7 @@ describe("routes", () => {
   it.each([
     ["/add", "Add account"],
     ["/add/scan", "Scan QR code"],
-    ["/add/manual", "Enter setup key"],
+    ["/add/manual", "Enter a setup key"],
     ["/settings", "Settings"],
     ["/settings/pin", "Change PIN"],
   ])("builds a screen for %s", async (path, title) => {

@@ -1,5 +1,82 @@
-import { PlaceholderScreen } from "../placeholder_screen";
+import ImageIcon from "@mui/icons-material/Image";
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { atom } from "jotai";
+import { type ReactNode, useCallback, useEffect } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { migrationCollectorProvider } from "../../import/scan_interpreter";
+import { lockController } from "../../lock/lock_controller";
+import { qrImageReaderProvider } from "../../platform/qr_reader";
+import { ScreenBar } from "../screen_bar";
+import { handleScannedText, useFlowScreen } from "./add_flow";
 
+export const noQrCodeInImageMessage = "No QR code found in this image.";
+
+// The router unmounts this screen under the screens it opens, so a return to the same opening is told apart
+// from a new opening by the location's key: a collection survives a trip to the camera and back.
+const _collectorResetFor = atom<string | null>(null);
+
+/** The screen at "/add": the ways to add an account. Opening it drops the parts of a transfer collected before. */
 export function AddAccountScreen() {
-  return <PlaceholderScreen title="Add account" />;
+  const navigate = useNavigate();
+  const { key } = useLocation();
+  const { screen, store } = useFlowScreen();
+
+  useEffect(() => {
+    if (store.get(_collectorResetFor) === key) return;
+    store.set(_collectorResetFor, key);
+    store.get(migrationCollectorProvider).reset();
+  }, [store, key]);
+
+  const _scanImage = useCallback(async () => {
+    let text: string | undefined;
+    try {
+      // The system picker does not count as leaving the app.
+      text = await lockController(store).suppressLockWhile(() => store.get(qrImageReaderProvider)());
+    } catch {
+      text = "";
+    }
+    if (text === undefined || !screen.isShown()) return;
+    if (text === "") {
+      screen.showMessage(noQrCodeInImageMessage);
+      return;
+    }
+    await handleScannedText(screen, store, text);
+  }, [screen, store]);
+
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+      <ScreenBar title="Add account" />
+      <List component="main">
+        <_Row
+          icon={<QrCodeScannerIcon />}
+          title="Scan QR code"
+          subtitle={'From a website, or from Google Authenticator\'s "Transfer accounts"'}
+          onClick={() => navigate("/add/scan")}
+        />
+        <_Row
+          icon={<ImageIcon />}
+          title="Scan QR code from an image"
+          subtitle="Use a screenshot or photo of the QR code"
+          onClick={() => void _scanImage()}
+        />
+        <_Row
+          icon={<KeyboardIcon />}
+          title="Enter a setup key"
+          subtitle="Type the key the website shows"
+          onClick={() => navigate("/add/manual")}
+        />
+      </List>
+    </Box>
+  );
+}
+
+function _Row(props: { icon: ReactNode; title: string; subtitle: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={props.onClick}>
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.title} secondary={props.subtitle} />
+    </ListItemButton>
+  );
 }

@@ -1,4 +1,12 @@
-import type { Account } from "../../vault/account";
+import { useStore } from "jotai";
+import { useMemo } from "react";
+import { useNavigate } from "react-router";
+import type { OtpauthUri } from "../../core/otpauth_uri";
+import { displayName, interpretScan, migrationCollectorProvider } from "../../import/scan_interpreter";
+import { accountsNotifier } from "../../state/accounts_notifier";
+import type { Store } from "../../state/async_state";
+import { Account } from "../../vault/account";
+import { useIsShown, useShowMessage } from "../messages";
 
 /** The accounts and summary that travel to the import preview. */
 export class ImportPreview {
@@ -6,4 +14,72 @@ export class ImportPreview {
     readonly accounts: readonly Account[],
     readonly summary: string,
   ) {}
+}
+
+/** What the add flow needs of the screen that calls it. */
+export interface FlowScreen {
+  /** Shows a transient message, replacing the one that is showing. */
+  readonly showMessage: (text: string) => void;
+  readonly navigate: (to: string, options?: { replace?: boolean; state?: unknown }) => unknown;
+  readonly isShown: () => boolean;
+}
+
+/** The calling screen as the add flow sees it, with the screen's container. */
+export function useFlowScreen(): { screen: FlowScreen; store: Store } {
+  const showMessage = useShowMessage();
+  const navigate = useNavigate();
+  const isShown = useIsShown();
+  const store = useStore();
+  return useMemo(
+    () => ({ screen: { showMessage, navigate: (to, options) => navigate(to, options), isShown }, store }),
+    [showMessage, navigate, isShown, store],
+  );
+}
+
+export const saveAccountFailedMessage = "Could not save the account. Try again.";
+
+/**
+ * Does what a scanned text asks for. True when it showed a message and the user stays, false when it moved on
+ * (home after one account, the import preview after a complete transfer).
+ */
+export async function handleScannedText(screen: FlowScreen, store: Store, text: string): Promise<boolean> {
+  const outcome = interpretScan(text, store.get(migrationCollectorProvider));
+  switch (outcome.kind) {
+    case "scanRejected":
+      screen.showMessage(outcome.reason);
+      return true;
+    case "migrationProgress":
+      screen.showMessage(`Scanned ${outcome.received} of ${outcome.total} codes. Scan the next one.`);
+      return true;
+    case "migrationComplete": {
+      const accounts = outcome.accounts.map((uri) => Account.fromUri(uri));
+      let summary = `${accounts.length} accounts found in the transfer code.`;
+      if (outcome.unsupported >= 1) {
+        summary += ` ${outcome.unsupported} use a format Ovalith does not support and were left out.`;
+      }
+      // Replaces the scan screen, so going back from the preview does not return to the camera.
+      if (screen.isShown()) {
+        screen.navigate("/import", { state: new ImportPreview(accounts, summary), replace: true });
+      }
+      return false;
+    }
+    case "singleAccount":
+      if (screen.isShown()) await saveNewAccount(screen, store, outcome.uri);
+      return false;
+  }
+}
+
+/** Stores one new account and goes home, or reports the failure and stays. Never rejects. */
+export async function saveNewAccount(screen: FlowScreen, store: Store, uri: OtpauthUri): Promise<void> {
+  const { showMessage, navigate } = screen;
+  let added: boolean;
+  try {
+    added = await accountsNotifier(store).add(Account.fromUri(uri));
+  } catch {
+    showMessage(saveAccountFailedMessage);
+    return;
+  }
+  const name = displayName(uri);
+  showMessage(added ? `Added ${name}` : `${name} is already in Ovalith`);
+  navigate("/", { replace: true });
 }

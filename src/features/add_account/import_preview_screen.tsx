@@ -1,6 +1,107 @@
-import { PlaceholderScreen } from "../placeholder_screen";
+import { Box, Button, List, ListItem, ListItemAvatar, ListItemText, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useMemo, useRef, useState } from "react";
+import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
+import type { Account } from "../../vault/account";
+import { duplicateKey } from "../../vault/duplicates";
+import { LetterAvatar } from "../home/letter_avatar";
+import { ScreenBar } from "../screen_bar";
 import type { ImportPreview } from "./add_flow";
+import { useFlowScreen } from "./add_flow";
 
+export const alreadyStoredText = "Already in Ovalith";
+export const importFailedMessage = "Could not import. Try again.";
+
+const _keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret);
+
+/**
+ * For each offered account, whether it is skipped: its key is stored already, or an earlier offered account
+ * has the same key.
+ */
+export function skipMarks(offered: readonly Account[], stored: readonly Account[]): boolean[] {
+  const seen = new Set(stored.map(_keyOf));
+  return offered.map((account) => {
+    const key = _keyOf(account);
+    if (seen.has(key)) return true;
+    seen.add(key);
+    return false;
+  });
+}
+
+/** The message after an import. */
+export function importedMessage(added: number, skipped: number): string {
+  const text = `Imported ${added} accounts.`;
+  return skipped >= 1 ? `${text} ${skipped} already in Ovalith were skipped.` : text;
+}
+
+/** The screen at "/import": several accounts to review and store at once. */
 export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
-  return <PlaceholderScreen title="Import accounts">{preview.summary}</PlaceholderScreen>;
+  const { screen, store } = useFlowScreen();
+  const accounts = useAtomValue(accountsProvider);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  // Recomputed with every change of the stored accounts; no list yet (or a failed one) marks nothing.
+  const stored = accounts.status === "data" ? accounts.value : undefined;
+  const marks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
+  const newCount = marks.filter((marked) => !marked).length;
+
+  const _import = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const result = await accountsNotifier(store).addAll(preview.accounts);
+      screen.showMessage(importedMessage(result.added, result.skipped));
+      screen.navigate("/", { replace: true });
+    } catch {
+      screen.showMessage(importFailedMessage);
+      if (screen.isShown()) {
+        busyNow.current = false;
+        setBusy(false);
+      }
+    }
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      {/* Back always leads home: this screen replaced the one that opened it. */}
+      <ScreenBar title="Import accounts" onBack={() => screen.navigate("/", { replace: true })} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Typography sx={{ px: 2, pt: 2, pb: 1 }}>{preview.summary}</Typography>
+        <List sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {preview.accounts.map((account, i) => (
+            <_Entry key={account.id} account={account} marked={marks[i] === true} />
+          ))}
+        </List>
+        <Box sx={{ p: 2 }}>
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={newCount < 1 || busy}
+            onClick={() => void _import()}
+          >
+            {newCount >= 1 ? `Import ${newCount} accounts` : "Nothing new to import"}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function _Entry({ account, marked }: { account: Account; marked: boolean }) {
+  const hasIssuer = account.issuer !== "";
+  const title = hasIssuer ? account.issuer : account.label;
+  const subtitle = [hasIssuer ? account.label : "", marked ? alreadyStoredText : ""]
+    .filter((part) => part !== "")
+    .join(" · ");
+  return (
+    <ListItem aria-disabled={marked || undefined} sx={marked ? { opacity: 0.38 } : undefined}>
+      <ListItemAvatar>
+        <LetterAvatar name={title} />
+      </ListItemAvatar>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItem>
+  );
 }

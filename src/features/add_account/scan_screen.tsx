@@ -1,5 +1,100 @@
-import { PlaceholderScreen } from "../placeholder_screen";
+import { Box, Card, CardContent, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { CameraQrScanner } from "../../platform/camera_qr_scanner";
+import type { Store } from "../../state/async_state";
+import { ScreenBar } from "../screen_bar";
+import { type FlowScreen, handleScannedText, useFlowScreen } from "./add_flow";
 
+export const cameraUnavailableMessage =
+  "The camera is not available. Allow camera access for Ovalith in your phone settings, or go back and scan from an image.";
+
+/**
+ * Hands each code to the add flow once: repeats of the last handed text, and everything that arrives while a
+ * text is being handled, are dropped. Lives as long as its screen.
+ */
+export class ScanDetections {
+  private _busy = false;
+  private _lastText: string | undefined;
+
+  constructor(
+    private readonly _screen: FlowScreen,
+    private readonly _store: Store,
+  ) {}
+
+  async _onDetect(texts: readonly string[]): Promise<void> {
+    const text = texts[0];
+    if (text === undefined || text === "") return;
+    if (this._busy || text === this._lastText) return;
+    this._busy = true;
+    this._lastText = text;
+    try {
+      await handleScannedText(this._screen, this._store, text);
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
+/** The screen at "/add/scan": the rear camera's picture, looked at for QR codes while the screen is shown. */
 export function ScanScreen() {
-  return <PlaceholderScreen title="Scan QR code" />;
+  const { screen, store } = useFlowScreen();
+  const video = useRef<HTMLVideoElement>(null);
+  const [unavailable, setUnavailable] = useState(false);
+
+  useEffect(() => {
+    const element = video.current;
+    if (element === null) return;
+    const detections = new ScanDetections(screen, store);
+    const scanner = new CameraQrScanner(element, (texts) => void detections._onDetect(texts));
+    let released = false;
+    scanner.start().catch(() => {
+      // A camera that did open stays off behind the message.
+      scanner.release();
+      if (!released) setUnavailable(true);
+    });
+    return () => {
+      released = true;
+      scanner.release();
+    };
+  }, [screen, store]);
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#000" }}>
+      <ScreenBar title="Scan QR code" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+        <video
+          ref={video}
+          aria-label="Camera"
+          muted
+          playsInline
+          style={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            display: unavailable ? "none" : "block",
+          }}
+        />
+        {unavailable ? (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              p: 3,
+            }}
+          >
+            <Typography sx={{ color: "#fff", textAlign: "center" }}>{cameraUnavailableMessage}</Typography>
+          </Box>
+        ) : (
+          <Card sx={{ position: "absolute", left: 16, right: 16, bottom: 24 }}>
+            <CardContent sx={{ "&:last-child": { pb: 2 } }}>
+              <Typography sx={{ textAlign: "center" }}>Point the camera at the QR code</Typography>
+            </CardContent>
+          </Card>
+        )}
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,111 @@
+import { createHmac } from "node:crypto";
+import { noCodeMessage, openAddAccount, pickPicture, tileNames } from "./add_account_steps";
+import { qrPicture } from "./camera_video";
+import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
+
+test.describe("no camera", () => {
+  test("explains itself and lets the user go back", async ({ unlockedPage: page }) => {
+    await openAddAccount(page);
+    await page.getByText("Scan QR code", { exact: true }).click();
+    await expect(
+      page.getByText(
+        "The camera is not available. Allow camera access for Ovalith in your phone settings, or go back and scan from an image.",
+      ),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("heading", { name: "Add account" })).toBeVisible();
+  });
+});
+
+test("a picked picture adds its account; a cancelled pick says nothing, a picture without a code says so", async ({
+  unlockedPage: page,
+}) => {
+  await openAddAccount(page);
+  await pickPicture(page, []);
+  await page.waitForTimeout(500);
+  await expect(page.getByText(noCodeMessage)).toHaveCount(0);
+
+  await pickPicture(page, [qrPicture("no_code")]);
+  await expect(page.getByText(noCodeMessage)).toBeVisible();
+  await pickPicture(page, [qrPicture("web_address")]);
+  await expect(page.getByText("This QR code is not for an authenticator app.")).toBeVisible();
+
+  await pickPicture(page, [qrPicture("account")]);
+  await expect(page.getByText("Added Example")).toBeVisible();
+  await expect(tileNames(page)).toHaveText(["Example · alice@example.com"]);
+});
+
+test("the picture picker does not count as leaving the app, however long it stays open", async ({
+  unlockedPage: page,
+}) => {
+  await page.clock.install();
+  await openAddAccount(page);
+  await pickPicture(page, async (setFiles) => {
+    await setPageHidden(page, true);
+    await page.clock.fastForward(10 * 60_000);
+    await setPageHidden(page, false);
+    await setFiles([qrPicture("account")]);
+  });
+  await expect(page.getByText("Added Example")).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Enter your PIN" })).toHaveCount(0);
+});
+
+/** The six-digit TOTP of `secret` (SHA-1, 30 s) for the given time. */
+function totp(secret: Buffer, time: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(time / 30_000)));
+  const mac = createHmac("sha1", secret).update(counter).digest();
+  const offset = (mac.at(-1) as number) & 0x0f;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, "0");
+}
+
+test("a key typed by hand in lower case with spaces gives the right code, and stays after a reload", async ({
+  unlockedPage: page,
+}) => {
+  await openAddAccount(page);
+  await page.getByText("Enter a setup key").click();
+  await expect(page.getByRole("heading", { name: "Enter a setup key" })).toBeVisible();
+  await page.getByLabel("Website or app").fill("Example");
+  await page.getByLabel("Account name").fill("alice@example.com");
+  await page.getByLabel("Setup key").fill("jbsw y3dp ehpk 3pxp");
+  await page.getByRole("button", { name: "Add account" }).click();
+  await expect(page.getByText("Added Example")).toBeVisible();
+
+  // "JBSWY3DPEHPK3PXP"
+  const secret = Buffer.from("48656c6c6f21deadbeef", "hex");
+  const shownCode = async () => (await page.locator(".ovl-tile-code").first().innerText()).replace(/\s/g, "");
+  const now = Date.now();
+  expect([totp(secret, now - 30_000), totp(secret, now), totp(secret, now + 30_000)]).toContain(
+    await shownCode(),
+  );
+
+  await page.reload();
+  await unlock(page);
+  await expect(tileNames(page)).toHaveText(["Example · alice@example.com"]);
+});
+
+test("the import preview marks a stored account and imports the rest", async ({ unlockedPage: page }) => {
+  await openAddAccount(page);
+  await page.getByText("Enter a setup key").click();
+  await page.getByLabel("Website or app").fill("Zeta");
+  await page.getByLabel("Account name").fill("zero-a@example.com");
+  // The secret of the transfer's first entry.
+  await page.getByLabel("Setup key").fill("ORZGC3TTMZSXELL2MVZG6LLBEE");
+  await page.getByRole("button", { name: "Add account" }).click();
+  await expect(page.getByText("Added Zeta")).toBeVisible();
+
+  await openAddAccount(page);
+  await pickPicture(page, [qrPicture("transfer_0")]);
+  await expect(page.getByText("Scanned 1 of 2 codes. Scan the next one.")).toBeVisible();
+  await pickPicture(page, [qrPicture("transfer_1")]);
+  await expect(page.getByRole("heading", { name: "Import accounts" })).toBeVisible();
+  await expect(page.locator("main li").first()).toHaveText(/zero-a@example\.com · Already in Ovalith$/);
+  await page.getByRole("button", { name: "Import 2 accounts" }).click();
+  await expect(page.getByText("Imported 2 accounts. 1 already in Ovalith were skipped.")).toBeVisible();
+  await expect(tileNames(page)).toHaveText([
+    "Zeta · zero-a@example.com",
+    "Zeta · zero-b@example.com",
+    "Omega · one-a@example.com",
+  ]);
+});

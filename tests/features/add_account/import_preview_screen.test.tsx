@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ImportPreview } from "../../../src/features/add_account/add_flow";
+import { importFailedMessage, skipMarks } from "../../../src/features/add_account/import_preview_screen";
+import { accountsNotifier } from "../../../src/state/accounts_notifier";
+import { accountsStore } from "../../support/accounts_store";
+import { renderAddScreens } from "../../support/add_screens";
+import { namesOf, testAccount } from "../../support/test_accounts";
+
+afterEach(cleanup);
+
+const a = testAccount("a");
+const b = testAccount("b");
+const c = testAccount("c");
+/** The same account as `a` under another id, as an import brings it. */
+const aAgain = a.withNewId();
+
+describe("skipMarks", () => {
+  it.each([
+    ["nothing stored", [a, b], [], [false, false]],
+    ["one stored", [a, b, c], [b], [false, true, false]],
+    ["all stored", [a, b], [b, a], [true, true]],
+    ["a copy inside the offer", [a, b, aAgain], [], [false, false, true]],
+    ["names that differ only by outer blanks", [a.copyWith({ issuer: ` ${a.issuer} ` })], [a], [true]],
+    ["names that differ in case", [a.copyWith({ issuer: a.issuer.toUpperCase() })], [a], [false]],
+  ])("with %s", (_, offered, stored, marks) => {
+    expect(skipMarks(offered, stored)).toEqual(marks);
+  });
+});
+
+async function openPreview(
+  offered: ReturnType<typeof testAccount>[],
+  ...stored: ReturnType<typeof testAccount>[]
+) {
+  const setup = await accountsStore(...stored);
+  const router = renderAddScreens(
+    setup.store,
+    "/import",
+    new ImportPreview(offered, "3 accounts found in the transfer code."),
+  );
+  await screen.findByRole("heading", { name: "Import accounts" });
+  // Until the stored accounts are loaded nothing is marked.
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+  return { ...setup, router };
+}
+
+const importButton = () => screen.getAllByRole("button").at(-1) as HTMLButtonElement;
+const rows = () =>
+  [...document.querySelectorAll("main li")].map((li) => ({
+    text: [...li.querySelectorAll(".MuiListItemText-root > *")].map((n) => n.textContent),
+    disabled: li.getAttribute("aria-disabled") === "true",
+  }));
+
+describe("import preview screen", () => {
+  it("marks the stored account, imports the rest and reports both counts", async () => {
+    const { router, storedAccounts } = await openPreview([a, b, c], b);
+    expect(screen.getByText("3 accounts found in the transfer code.")).toBeTruthy();
+    expect(rows()).toEqual([
+      { text: ["Issuer a", "a@example.com"], disabled: false },
+      { text: ["Issuer b", "b@example.com · Already in Ovalith"], disabled: true },
+      { text: ["Issuer c", "c@example.com"], disabled: false },
+    ]);
+    expect(importButton().textContent).toBe("Import 2 accounts");
+    fireEvent.click(importButton());
+    await screen.findByText("Imported 2 accounts. 1 already in Ovalith were skipped.");
+    expect(router.state.location.pathname).toBe("/");
+    expect(namesOf(await storedAccounts())).toEqual(["b", "a", "c"]);
+  });
+
+  it("counts a copy inside the offer once and reports it skipped", async () => {
+    await openPreview([a, aAgain]);
+    expect(rows().map((r) => r.disabled)).toEqual([false, true]);
+    expect(importButton().textContent).toBe("Import 1 accounts");
+    fireEvent.click(importButton());
+    await screen.findByText("Imported 1 accounts. 1 already in Ovalith were skipped.");
+  });
+
+  it("has nothing to import when every account is stored", async () => {
+    await openPreview([a, b], a, b);
+    expect(importButton().textContent).toBe("Nothing new to import");
+    expect(importButton().disabled).toBe(true);
+  });
+
+  it("titles an entry without issuer by its label, with no label under it", async () => {
+    const noIssuer = c.copyWith({ issuer: "", label: "carol" });
+    await openPreview([noIssuer, noIssuer.withNewId()]);
+    expect(rows()).toEqual([
+      { text: ["carol", ""], disabled: false },
+      { text: ["carol", "Already in Ovalith"], disabled: true },
+    ]);
+  });
+
+  it("follows accounts stored elsewhere while it is open", async () => {
+    const { store } = await openPreview([a, b, c]);
+    expect(importButton().textContent).toBe("Import 3 accounts");
+    await act(() => accountsNotifier(store).add(c));
+    expect(rows().map((r) => r.disabled)).toEqual([false, false, true]);
+    expect(importButton().textContent).toBe("Import 2 accounts");
+    await act(() => accountsNotifier(store).delete(c.id));
+    expect(importButton().textContent).toBe("Import 3 accounts");
+  });
+
+  it("takes one press while importing, and can try again after a failure", async () => {
+    const { directory, router, storedAccounts } = await openPreview([a, b]);
+    directory.failWrites = true;
+    const release = directory.hold();
+    fireEvent.click(importButton());
+    await waitFor(() => expect(importButton().disabled).toBe(true));
+    fireEvent.click(importButton());
+    release();
+    await screen.findByText(importFailedMessage);
+    expect(router.state.location.pathname).toBe("/import");
+    await waitFor(() => expect(importButton().disabled).toBe(false));
+
+    directory.failWrites = false;
+    fireEvent.click(importButton());
+    await screen.findByText("Imported 2 accounts.");
+    expect(namesOf(await storedAccounts())).toEqual(["a", "b"]);
+  });
+
+  it("goes home from its back button", async () => {
+    const { router } = await openPreview([a]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/"));
+  });
+});

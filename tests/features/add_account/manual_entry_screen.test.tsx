@@ -1,0 +1,216 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { base32Encode } from "../../../src/core/base32";
+import { OtpAlgorithm } from "../../../src/core/otp_algorithm";
+import { OtpType } from "../../../src/core/otpauth_uri";
+import { saveAccountFailedMessage } from "../../../src/features/add_account/add_flow";
+import {
+  _validateNumber,
+  _validateSecret,
+  noNameMessage,
+} from "../../../src/features/add_account/manual_entry_screen";
+import { accountsStore } from "../../support/accounts_store";
+import { renderAddScreens } from "../../support/add_screens";
+
+afterEach(cleanup);
+
+describe("_validateSecret", () => {
+  it.each([
+    [undefined, "Enter the setup key"],
+    ["", "Enter the setup key"],
+    [" \t ", "Enter the setup key"],
+    ["- - ==", "Enter the setup key"],
+    ["A", "Base32 input has an invalid length. Check the key for typos."],
+    ["JBSW Y31P", "Invalid Base32 character at position 8. Check the key for typos."],
+    ["jb-s8", "Invalid Base32 character at position 5. Check the key for typos."],
+    ["JBSWY3DPEHPK3PXP", undefined],
+    ["jbsw y3dp-ehpk 3pxp", undefined],
+  ])("%j gives %j", (text, error) => {
+    expect(_validateSecret(text)).toBe(error);
+  });
+});
+
+describe("_validateNumber", () => {
+  it.each([
+    ["30", 1, undefined],
+    ["  45 ", 1, undefined],
+    ["+7", 1, undefined],
+    ["0x1E", 1, undefined],
+    ["0X1e", 1, undefined],
+    ["0", 0, undefined],
+    ["-0", 0, undefined],
+    ["0", 1, "Enter a number from 1"],
+    ["-1", 0, "Enter a number from 0"],
+    ["-0x1", 0, "Enter a number from 0"],
+    ["", 1, "Enter a number from 1"],
+    [undefined, 0, "Enter a number from 0"],
+    ["1.5", 1, "Enter a number from 1"],
+    ["1e3", 1, "Enter a number from 1"],
+    ["0x", 1, "Enter a number from 1"],
+    ["3 0", 1, "Enter a number from 1"],
+    ["thirty", 1, "Enter a number from 1"],
+    // More than a number can hold exactly: refused rather than rounded.
+    ["9007199254740993", 1, "Enter a number from 1"],
+  ])("%j from %i gives %j", (text, min, error) => {
+    expect(_validateNumber(text, min)).toBe(error);
+  });
+});
+
+const field = (name: string) => screen.getByLabelText(name, { exact: true }) as HTMLInputElement;
+const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+const addButton = () => screen.getByRole("button", { name: "Add account" }) as HTMLButtonElement;
+
+function choose(select: string, option: string) {
+  fireEvent.mouseDown(screen.getByRole("combobox", { name: select }));
+  fireEvent.click(screen.getByRole("option", { name: option }));
+}
+
+async function openManualEntry() {
+  const setup = await accountsStore();
+  const router = renderAddScreens(setup.store, "/add/manual");
+  await screen.findByRole("heading", { name: "Enter a setup key" });
+  return { ...setup, router };
+}
+
+describe("manual entry screen", () => {
+  it("stores a time-based account from a lower-case key with blanks and hyphens, and goes home", async () => {
+    const { router, storedAccounts } = await openManualEntry();
+    type("Website or app", "  GitHub ");
+    type("Account name", "me@example.com");
+    type("Setup key", "jbsw y3dp-ehpk 3pxp");
+    fireEvent.click(addButton());
+    await screen.findByText("Added GitHub");
+    expect(router.state.location.pathname).toBe("/");
+    const [account, ...rest] = await storedAccounts();
+    expect(rest).toEqual([]);
+    expect(account).toMatchObject({
+      issuer: "GitHub",
+      label: "me@example.com",
+      type: OtpType.totp,
+      algorithm: OtpAlgorithm.sha1,
+      digits: 6,
+      period: 30,
+      counter: 0,
+    });
+    expect(base32Encode(account?.secret ?? new Uint8Array())).toBe("JBSWY3DPEHPK3PXP");
+  });
+
+  it("hides the key until shown", async () => {
+    await openManualEntry();
+    expect(field("Setup key").type).toBe("password");
+    fireEvent.click(screen.getByRole("button", { name: "Show key" }));
+    expect(field("Setup key").type).toBe("text");
+    fireEvent.click(screen.getByRole("button", { name: "Hide key" }));
+    expect(field("Setup key").type).toBe("password");
+  });
+
+  it("takes the advanced choices, and the default period when the period left behind is no number", async () => {
+    const { storedAccounts } = await openManualEntry();
+    type("Account name", "alice");
+    type("Setup key", "JBSWY3DPEHPK3PXP");
+    fireEvent.click(screen.getByRole("button", { name: "Advanced" }));
+    type("Period (seconds)", "soon");
+    fireEvent.click(screen.getByRole("button", { name: "Counter-based" }));
+    expect(screen.queryByLabelText("Period (seconds)")).toBeNull();
+    type("Counter", " 0x10 ");
+    choose("Algorithm", "SHA512");
+    choose("Digits", "8");
+    fireEvent.click(addButton());
+    await screen.findByText("Added alice");
+    expect(await storedAccounts()).toMatchObject([
+      {
+        issuer: "",
+        label: "alice",
+        type: OtpType.hotp,
+        algorithm: OtpAlgorithm.sha512,
+        digits: 8,
+        period: 30,
+        counter: 16,
+      },
+    ]);
+  });
+
+  it("keeps what was typed in each number field when the type is switched back and forth", async () => {
+    const { storedAccounts } = await openManualEntry();
+    type("Website or app", "Mail");
+    type("Setup key", "JBSWY3DPEHPK3PXP");
+    fireEvent.click(screen.getByRole("button", { name: "Advanced" }));
+    type("Period (seconds)", "60");
+    fireEvent.click(screen.getByRole("button", { name: "Counter-based" }));
+    type("Counter", "5");
+    fireEvent.click(screen.getByRole("button", { name: "Time-based" }));
+    expect(field("Period (seconds)").value).toBe("60");
+    fireEvent.click(addButton());
+    await screen.findByText("Added Mail");
+    // The hidden counter is valid, so it is kept as typed.
+    expect(await storedAccounts()).toMatchObject([{ type: OtpType.totp, period: 60, counter: 5 }]);
+  });
+
+  it("shows field errors only on pressing the button, opening the folded section for its field", async () => {
+    const { storedAccounts, router } = await openManualEntry();
+    type("Website or app", "Mail");
+    fireEvent.click(screen.getByRole("button", { name: "Advanced" }));
+    type("Period (seconds)", "0");
+    fireEvent.click(screen.getByRole("button", { name: "Advanced" }));
+    expect(screen.queryByText("Enter the setup key")).toBeNull();
+    expect(screen.queryByText("Enter a number from 1")).toBeNull();
+
+    fireEvent.click(addButton());
+    expect(screen.getByText("Enter the setup key")).toBeTruthy();
+    expect(screen.getByText("Enter a number from 1")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Advanced" }).getAttribute("aria-expanded")).toBe("true");
+
+    type("Setup key", "A");
+    type("Period (seconds)", "  45 ");
+    fireEvent.click(addButton());
+    expect(screen.getByText("Base32 input has an invalid length. Check the key for typos.")).toBeTruthy();
+    expect(screen.queryByText("Enter a number from 1")).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(router.state.location.pathname).toBe("/add/manual");
+    expect(await storedAccounts()).toEqual([]);
+  });
+
+  it("asks for a name when website and account name are both blank, marking no field", async () => {
+    const { storedAccounts } = await openManualEntry();
+    type("Website or app", "   ");
+    type("Setup key", "JBSWY3DPEHPK3PXP");
+    fireEvent.click(addButton());
+    await screen.findByText(noNameMessage);
+    expect(document.querySelectorAll(".Mui-error")).toHaveLength(0);
+    expect(addButton().disabled).toBe(false);
+    expect(await storedAccounts()).toEqual([]);
+  });
+
+  it("is disabled while a save runs, so a second press stores nothing more", async () => {
+    const { directory, storedAccounts } = await openManualEntry();
+    type("Website or app", "Mail");
+    type("Setup key", "JBSWY3DPEHPK3PXP");
+    const release = directory.hold();
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    await waitFor(() => expect(addButton().disabled).toBe(true));
+    fireEvent.click(addButton());
+    release();
+    await screen.findByText("Added Mail");
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // A second save would have ended with the duplicate's message.
+    expect(screen.queryByText("Mail is already in Ovalith")).toBeNull();
+    expect(await storedAccounts()).toHaveLength(1);
+  });
+
+  it("stays and can try again after a failure to store", async () => {
+    const { directory, storedAccounts, router } = await openManualEntry();
+    type("Website or app", "Mail");
+    type("Setup key", "JBSWY3DPEHPK3PXP");
+    directory.failWrites = true;
+    fireEvent.click(addButton());
+    await screen.findByText(saveAccountFailedMessage);
+    expect(router.state.location.pathname).toBe("/add/manual");
+    await waitFor(() => expect(addButton().disabled).toBe(false));
+    directory.failWrites = false;
+    fireEvent.click(addButton());
+    await screen.findByText("Added Mail");
+    expect(await storedAccounts()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,89 @@
+import { createStore } from "jotai";
+import { onTestFinished } from "vitest";
+import type { FlowScreen } from "../../src/features/add_account/add_flow";
+import type { DocumentsDirectory } from "../../src/platform/documents_directory";
+import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { documentsDirectoryProvider, openVault } from "../../src/platform/open_vault";
+import { secureStoreProvider } from "../../src/platform/secure_store";
+import { accountsProvider } from "../../src/state/accounts_notifier";
+import type { Store } from "../../src/state/async_state";
+import { vaultRepositoryProvider } from "../../src/state/providers";
+import type { Account } from "../../src/vault/account";
+import { MemorySecureStore } from "./memory_secure_store";
+import { tempFolder } from "./vault_fixtures";
+
+/** A real folder whose writes can be held back (to catch an operation midway) or made to fail. */
+export class GatedDirectory implements DocumentsDirectory {
+  failWrites = false;
+  private _gate: Promise<void> | undefined;
+
+  constructor(private readonly _inner: DocumentsDirectory) {}
+
+  /** Holds every write from now on until the returned function is called. */
+  hold(): () => void {
+    let open!: () => void;
+    this._gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    return () => {
+      this._gate = undefined;
+      open();
+    };
+  }
+
+  exists(name: string) {
+    return this._inner.exists(name);
+  }
+  read(name: string) {
+    return this._inner.read(name);
+  }
+  async write(name: string, bytes: Uint8Array) {
+    await this._gate;
+    if (this.failWrites) throw new Error("disk full");
+    return this._inner.write(name, bytes);
+  }
+  rename(from: string, to: string) {
+    return this._inner.rename(from, to);
+  }
+  delete(name: string) {
+    return this._inner.delete(name);
+  }
+}
+
+/** A container whose accounts live in a temporary folder, holding `stored` already; removed after the test. */
+export async function accountsStore(...stored: Account[]) {
+  const folder = await tempFolder();
+  onTestFinished(folder.cleanup);
+  const secure = new MemorySecureStore();
+  const directory = new GatedDirectory(new NodeDirectory(folder.path));
+  const seed = await openVault(secure, directory);
+  for (const a of stored) await seed.add(a);
+  const store = createStore();
+  store.set(secureStoreProvider, secure);
+  store.set(documentsDirectoryProvider, directory);
+  const storedAccounts = async (): Promise<readonly Account[]> =>
+    (await store.get(vaultRepositoryProvider)).load();
+  return { store, secure, directory, storedAccounts };
+}
+
+/** Waits until the accounts state has left loading. */
+export async function accountsLoaded(store: Store) {
+  store.sub(accountsProvider, () => {});
+  for (let i = 0; i < 200 && store.get(accountsProvider).status === "loading"; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  return store.get(accountsProvider);
+}
+
+/** A calling screen that records what the add flow shows and where it goes. */
+export function recordingScreen() {
+  const messages: string[] = [];
+  const navigations: { to: string; replace?: boolean; state?: unknown }[] = [];
+  const record = { shown: true, messages, navigations };
+  const screen: FlowScreen = {
+    showMessage: (text) => messages.push(text),
+    navigate: (to, options) => navigations.push({ to, ...options }),
+    isShown: () => record.shown,
+  };
+  return Object.assign(record, { screen });
+}
