@@ -1,5 +1,517 @@
-import { PlaceholderScreen } from "../placeholder_screen";
+import {
+  type Announcements,
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  type Modifier,
+  PointerSensor,
+  type PointerSensorOptions,
+  TouchSensor,
+  type UniqueIdentifier,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import {
+  arrayMove,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import AddIcon from "@mui/icons-material/Add";
+import BackupIcon from "@mui/icons-material/Backup";
+import SearchIcon from "@mui/icons-material/Search";
+import SettingsIcon from "@mui/icons-material/Settings";
+import {
+  Alert,
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { atom, useAtom, useAtomValue, useStore } from "jotai";
+import { loadable } from "jotai/utils";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useNavigate } from "react-router";
+import { OtpType } from "../../core/otpauth_uri";
+import { trimWhiteSpace } from "../../core/white_space";
+import { clipboardGuardProvider } from "../../platform/clipboard_guard";
+import { appSettingsProvider } from "../../settings/app_settings";
+import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
+import { clockProvider, vaultRepositoryProvider } from "../../state/providers";
+import type { Account } from "../../vault/account";
+import { useBackupActions } from "../backup/backup_actions";
+import { useIsShown, useShowMessage } from "../messages";
+import { useAccountDialogs } from "./account_dialogs";
+import { AccountTile, AccountTileList, type TileDragBinding, tileNames } from "./account_tile";
+import { EmptyState } from "./empty_state";
+import { VaultErrorView } from "./vault_error_view";
 
-export function HomeScreen() {
-  return <PlaceholderScreen title="Ovalith" />;
+export const saveFailedMessage = "Could not save the change. Try again.";
+export const codeCopiedMessage = "Code copied. The clipboard clears in 30 seconds.";
+
+/**
+ * Runs a change and, if it fails in any way, shows the one failure message. The message function is taken
+ * before the change starts, so the message appears even if the screen was rebuilt meanwhile. Never rejects.
+ */
+export async function runAndReport(
+  showMessage: (text: string) => void,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await action();
+  } catch {
+    showMessage(saveFailedMessage);
+  }
 }
+
+/** The accounts whose issuer or label contains the query, ignoring case and the query's outer white space. */
+export function filterAccounts(accounts: readonly Account[], query: string): readonly Account[] {
+  const q = normalizeQuery(query);
+  if (q === "") return accounts;
+  return accounts.filter((a) => a.issuer.toLowerCase().includes(q) || a.label.toLowerCase().includes(q));
+}
+
+export function normalizeQuery(query: string): string {
+  return trimWhiteSpace(query).toLowerCase();
+}
+
+// The screen lives, in the app's terms, as long as "/" is in the stack, which is the life of the app; the
+// router unmounts it under pushed screens, so its three values are kept per container instead.
+const _query = atom("");
+const _recoveryNoticeDismissed = atom(false);
+const _backupReminderDismissed = atom(false);
+
+const _repository = loadable(vaultRepositoryProvider);
+
+/** The actions a row offers, the same object for every row. */
+interface _RowActions {
+  copy(code: string): void;
+  nextCode(account: Account): void;
+  edit(account: Account): void;
+  delete(account: Account): void;
+}
+
+/** The screen at "/": the accounts with their live codes, search, notices, and the ways to add and to set up. */
+export function HomeScreen() {
+  const navigate = useNavigate();
+  const store = useStore();
+  const showMessage = useShowMessage();
+  const isShown = useIsShown();
+  const dialogs = useAccountDialogs();
+  const backup = useBackupActions();
+  const accounts = useAtomValue(accountsProvider);
+  const repository = useAtomValue(_repository);
+  const settings = useAtomValue(appSettingsProvider);
+  const [query, setQuery] = useAtom(_query);
+  const [recoveryDismissed, setRecoveryDismissed] = useAtom(_recoveryNoticeDismissed);
+  const [reminderDismissed, setReminderDismissed] = useAtom(_backupReminderDismissed);
+
+  const openAdd = useCallback(() => navigate("/add"), [navigate]);
+  const { confirmDeleteAccount, showEditAccountDialog } = dialogs;
+
+  const actions = useMemo<_RowActions>(() => {
+    const notifier = accountsNotifier(store);
+    return {
+      copy(code) {
+        // A refused write shows no confirmation; there is nothing else to tell.
+        void (async () => {
+          await store.get(clipboardGuardProvider).copy(code);
+          showMessage(codeCopiedMessage);
+        })().catch(() => {});
+      },
+      nextCode(account) {
+        void runAndReport(showMessage, () => notifier.nextHotpCode(account.id));
+      },
+      edit(account) {
+        void (async () => {
+          const names = await showEditAccountDialog(account);
+          if (names === undefined || !isShown()) return;
+          await runAndReport(showMessage, () => notifier.rename(account.id, names.issuer, names.label));
+        })();
+      },
+      delete(account) {
+        void (async () => {
+          if (!(await confirmDeleteAccount(account)) || !isShown()) return;
+          await runAndReport(showMessage, () => notifier.delete(account.id));
+        })();
+      },
+    };
+  }, [store, showMessage, isShown, confirmDeleteAccount, showEditAccountDialog]);
+
+  const reorder = useCallback(
+    (ids: readonly string[]) => void runAndReport(showMessage, () => accountsNotifier(store).reorder(ids)),
+    [store, showMessage],
+  );
+
+  const list = accounts.status === "data" ? accounts.value : undefined;
+  let body: ReactNode;
+  if (list !== undefined && list.length === 0) {
+    body = <EmptyState onAdd={openAdd} />;
+  } else if (list !== undefined) {
+    const showRecovery =
+      repository.state === "hasData" && repository.data.loadedFromBackup && !recoveryDismissed;
+    const showReminder = settings.status === "data" && !settings.value.backupExported && !reminderDismissed;
+    body = (
+      <>
+        {showRecovery && (
+          <Alert
+            severity="warning"
+            sx={{ mx: 2, mt: 1 }}
+            action={
+              <Button color="inherit" onClick={() => setRecoveryDismissed(true)}>
+                OK
+              </Button>
+            }
+          >
+            Your accounts file was damaged, so its backup copy was used. Your most recent change may be
+            missing.
+          </Alert>
+        )}
+        {showReminder && (
+          <Alert icon={<BackupIcon />} severity="info" sx={{ mx: 2, mt: 1 }}>
+            <Typography variant="body2">
+              Back up your accounts. If you lose this phone, a backup is the only way to get them back.
+            </Typography>
+            <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+              <Button color="inherit" onClick={() => setReminderDismissed(true)}>
+                Later
+              </Button>
+              <Button variant="contained" onClick={backup.exportEncryptedBackup}>
+                Back up now
+              </Button>
+            </Stack>
+          </Alert>
+        )}
+        <TextField
+          placeholder="Search"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          sx={{ mx: 2, my: 1 }}
+          size="small"
+          slotProps={{
+            htmlInput: { "aria-label": "Search", type: "search" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <_AccountList accounts={list} query={query} actions={actions} onReorder={reorder} />
+      </>
+    );
+  } else if (accounts.status === "error") {
+    body = <VaultErrorView error={accounts.error} onRetry={() => store.set(vaultRepositoryProvider)} />;
+  } else {
+    body = (
+      <Stack sx={{ alignItems: "center", justifyContent: "center", flex: 1 }}>
+        <CircularProgress aria-label="Loading" />
+      </Stack>
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Ovalith
+          </Typography>
+          <Tooltip title="Settings">
+            <IconButton aria-label="Settings" edge="end" onClick={() => navigate("/settings")}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {body}
+      </Box>
+      {list !== undefined && list.length > 0 && (
+        <Tooltip title="Add account">
+          <Fab
+            color="primary"
+            aria-label="Add account"
+            onClick={openAdd}
+            sx={{ position: "fixed", right: 16, bottom: 16 }}
+          >
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      )}
+      {dialogs.element}
+      {backup.element}
+    </Box>
+  );
+}
+
+// Below the last row, so that the floating button never covers it.
+const _fabClearance = 88;
+
+const _listSx = { flex: 1, minHeight: 0, overflowY: "auto", pb: `${_fabClearance}px` } as const;
+
+interface _AccountListProps {
+  readonly accounts: readonly Account[];
+  readonly query: string;
+  readonly actions: _RowActions;
+  readonly onReorder: (ids: readonly string[]) => void;
+}
+
+/** All accounts in stored order and reorderable, or, while a query is set, the matching ones in a plain list. */
+const _AccountList = memo(function _AccountList({ accounts, query, actions, onReorder }: _AccountListProps) {
+  const shown = useMemo(() => filterAccounts(accounts, query), [accounts, query]);
+  if (normalizeQuery(query) === "") {
+    return <_SortableList accounts={accounts} actions={actions} onReorder={onReorder} />;
+  }
+  if (shown.length === 0) {
+    return (
+      <Stack sx={{ alignItems: "center", justifyContent: "center", flex: 1 }}>
+        <Typography color="text.secondary">No matching accounts</Typography>
+      </Stack>
+    );
+  }
+  return (
+    <_TileViewport>
+      {shown.map((account) => (
+        <_LiveTile key={account.id} account={account} actions={actions} />
+      ))}
+    </_TileViewport>
+  );
+});
+
+/** Mouse and pen only: touch goes through the touch sensor, which waits for a long press so lists still scroll. */
+class _NonTouchPointerSensor extends PointerSensor {
+  static override activators = [
+    {
+      eventName: "onPointerDown" as const,
+      handler: ({ nativeEvent: event }: ReactPointerEvent, { onActivation }: PointerSensorOptions) => {
+        if (event.pointerType === "touch" || !event.isPrimary || event.button !== 0) return false;
+        onActivation?.({ event });
+        return true;
+      },
+    },
+  ];
+}
+
+// Rows move up and down only.
+const _verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+// Enter copies the code; Space picks a row up and drops it.
+const _keyboardCodes = { start: ["Space"], cancel: ["Escape"], end: ["Space", "Enter"] };
+
+const _SortableList = memo(function _SortableList({
+  accounts,
+  actions,
+  onReorder,
+}: Omit<_AccountListProps, "query">) {
+  const sensors = useSensors(
+    useSensor(_NonTouchPointerSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      keyboardCodes: _keyboardCodes,
+    }),
+  );
+  const ids = useMemo(() => accounts.map((a) => a.id), [accounts]);
+
+  const onDragEnd = useCallback(
+    ({ active, over }: DragEndEvent) => {
+      if (over === null || active.id === over.id) return;
+      const from = ids.indexOf(String(active.id));
+      const to = ids.indexOf(String(over.id));
+      if (from < 0 || to < 0) return;
+      onReorder(arrayMove(ids, from, to));
+    },
+    [ids, onReorder],
+  );
+
+  const announcements = useMemo<Announcements>(() => {
+    const name = (id: UniqueIdentifier) => {
+      const account = accounts.find((a) => a.id === id);
+      return account === undefined ? "Account" : tileNames(account).title || "Account";
+    };
+    const position = (id: UniqueIdentifier) => `position ${ids.indexOf(String(id)) + 1} of ${ids.length}`;
+    return {
+      onDragStart: ({ active }) => `Picked up ${name(active.id)}.`,
+      onDragOver: ({ active, over }) =>
+        over ? `${name(active.id)} was moved to ${position(over.id)}.` : undefined,
+      onDragEnd: ({ active, over }) =>
+        over ? `${name(active.id)} was dropped at ${position(over.id)}.` : `${name(active.id)} was dropped.`,
+      onDragCancel: ({ active }) => `Moving ${name(active.id)} was cancelled.`,
+    };
+  }, [accounts, ids]);
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[_verticalOnly]}
+      onDragEnd={onDragEnd}
+      accessibility={{ announcements }}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <_TileViewport>
+          {accounts.map((account) => (
+            <_SortableRow key={account.id} account={account} actions={actions} />
+          ))}
+        </_TileViewport>
+      </SortableContext>
+    </DndContext>
+  );
+});
+
+const _SortableRow = memo(function _SortableRow({
+  account,
+  actions,
+}: {
+  account: Account;
+  actions: _RowActions;
+}) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({ id: account.id });
+  const style = useMemo(
+    () => ({ transform: CSS.Translate.toString(transform), transition }),
+    [transform, transition],
+  );
+  const drag = useMemo<TileDragBinding>(
+    () => ({
+      rowRef: setNodeRef,
+      rowStyle: style,
+      listeners: listeners as TileDragBinding["listeners"],
+      activatorRef: setActivatorNodeRef,
+      activatorAttributes: attributes as unknown as Record<string, unknown>,
+      dragging: isDragging,
+    }),
+    [setNodeRef, style, listeners, setActivatorNodeRef, attributes, isDragging],
+  );
+  return <_LiveTile account={account} actions={actions} drag={drag} />;
+});
+
+/** Tells each row whether it is on screen or close to it. */
+interface _OnScreenWatch {
+  watch(row: HTMLElement, changed: (onScreen: boolean) => void): () => void;
+}
+
+const _OnScreenContext = createContext<_OnScreenWatch | null>(null);
+
+/**
+ * The scrolling container of the tiles. Only rows on screen, or just beyond its edges, follow the clock: a
+ * tick then costs about the same for 50 accounts as for 2000, while every row stays in the document for
+ * dragging, focus and layout (rows off screen also skip layout and paint: `content-visibility`).
+ */
+const _TileViewport = memo(function _TileViewport({ children }: { children: ReactNode }) {
+  const root = useRef<HTMLDivElement | null>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const watch = useMemo<_OnScreenWatch>(() => {
+    const listeners = new Map<Element, (onScreen: boolean) => void>();
+    return {
+      watch(row, changed) {
+        if (typeof IntersectionObserver === "undefined") return () => {};
+        // Rows start watching in their effects, which run after the container's ref is set.
+        observer.current ??= new IntersectionObserver(
+          (entries) => {
+            for (const e of entries) listeners.get(e.target)?.(e.isIntersecting);
+          },
+          // A little beyond the edges, so that a row scrolled into view has its code already.
+          { root: root.current, rootMargin: "10% 0px" },
+        );
+        const current = observer.current;
+        listeners.set(row, changed);
+        current.observe(row);
+        return () => {
+          listeners.delete(row);
+          current.unobserve(row);
+        };
+      },
+    };
+  }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
+  return (
+    <_OnScreenContext.Provider value={watch}>
+      <AccountTileList ref={root} sx={_listSx}>
+        {children}
+      </AccountTileList>
+    </_OnScreenContext.Provider>
+  );
+});
+
+// Stands in for the clock while a row is off screen; nothing ever changes it.
+const _noClock = atom<Date | null>(null);
+
+/**
+ * A tile that follows the clock by itself while it is on screen, so a tick re-renders those tiles and
+ * nothing around them. They all read the same clock value, and React renders them in one pass.
+ */
+const _LiveTile = memo(function _LiveTile({
+  account,
+  actions,
+  drag,
+}: {
+  account: Account;
+  actions: _RowActions;
+  drag?: TileDragBinding;
+}) {
+  const watch = useContext(_OnScreenContext);
+  const [row, setRow] = useState<HTMLDivElement | null>(null);
+  // Until the observer says otherwise a row counts as on screen, so that the first frame shows its code.
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => (row !== null && watch !== null ? watch.watch(row, setOnScreen) : undefined), [row, watch]);
+
+  const ticking = onScreen && account.type === OtpType.totp;
+  const clock = useAtomValue(ticking ? clockProvider : _noClock);
+  const now = onScreen ? (clock ?? new Date()) : null;
+
+  const dragRowRef = drag?.rowRef;
+  const rowRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setRow(element);
+      if (typeof dragRowRef === "function") dragRowRef(element);
+    },
+    [dragRowRef],
+  );
+  const binding = useMemo<TileDragBinding>(() => ({ ...drag, rowRef }), [drag, rowRef]);
+  const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
+  const onEdit = useCallback(() => actions.edit(account), [actions, account]);
+  const onDelete = useCallback(() => actions.delete(account), [actions, account]);
+  return (
+    <AccountTile
+      account={account}
+      now={now}
+      onCopy={actions.copy}
+      onNextCode={onNextCode}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      drag={binding}
+    />
+  );
+});

@@ -1,0 +1,297 @@
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import {
+  type CSSProperties,
+  createContext,
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  type SyntheticEvent,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { generateHotp } from "../../core/hotp";
+import { OtpType } from "../../core/otpauth_uri";
+import { generateTotp, totpSecondsRemaining } from "../../core/totp";
+import type { Account } from "../../vault/account";
+import { formatCode } from "./code_format";
+import { CountdownRing, countdownRingStyles, urgentSeconds } from "./countdown_ring";
+import { LetterAvatar } from "./letter_avatar";
+
+/** What a tile shows for one instant: the code, and for time-based accounts the seconds left and the next code. */
+export interface TileCodes {
+  readonly code: string;
+  /** Seconds left in the step, 1 to period; null for counter-based accounts. */
+  readonly remaining: number | null;
+  /** The first code of the following step, in the last seconds of a step only. */
+  readonly next: string | null;
+}
+
+export function tileCodes(account: Account, now: Date): TileCodes {
+  const { secret, algorithm, digits, period } = account;
+  if (account.type !== OtpType.totp) {
+    return { code: generateHotp(secret, account.counter, digits, algorithm), remaining: null, next: null };
+  }
+  const code = generateTotp(secret, now, period, digits, algorithm);
+  const remaining = totpSecondsRemaining(now, period);
+  const next =
+    remaining <= urgentSeconds
+      ? generateTotp(secret, new Date(now.getTime() + period * 1000), period, digits, algorithm)
+      : null;
+  return { code, remaining, next };
+}
+
+/** Title and subtitle: the issuer over the label, or the label alone when there is no issuer. */
+export function tileNames(account: Account): { title: string; subtitle: string } {
+  return account.issuer !== ""
+    ? { title: account.issuer, subtitle: account.label }
+    : { title: account.label, subtitle: "" };
+}
+
+/** How a sortable list takes hold of a tile; all parts optional so that a plain list passes nothing. */
+export interface TileDragBinding {
+  readonly rowRef?: Ref<HTMLDivElement>;
+  readonly rowStyle?: CSSProperties;
+  /** Pointer, touch and key listeners of the drag sensors, put on the row. */
+  readonly listeners?: Readonly<Record<string, (event: never) => void>>;
+  readonly activatorRef?: Ref<HTMLButtonElement>;
+  /** Attributes that make the main button the handle for keyboards and screen readers. */
+  readonly activatorAttributes?: Readonly<Record<string, unknown>>;
+  readonly dragging?: boolean;
+}
+
+export interface AccountTileProps {
+  readonly account: Account;
+  /**
+   * The instant to show the codes for, the same for every tile of one list. Null while the row is off screen:
+   * a time-based tile then computes nothing and shows its names only, until it is given a time again.
+   */
+  readonly now: Date | null;
+  readonly onCopy: (code: string) => void;
+  readonly onNextCode: () => void;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+  readonly drag?: TileDragBinding;
+}
+
+// The time of the tile's latest render, read only by the parts that change with it.
+const _NowContext = createContext<Date | null>(null);
+
+/**
+ * One account: who it is for, its code, how long the code lasts and, at the end of a step, the next code.
+ * A tap anywhere on the row copies the code. Tiles are drawn inside an `AccountTileList`, which holds their
+ * styles. A new `now` re-renders only the code lines and the ring; the rest of the row stays as it is.
+ */
+export function AccountTile({ now, ...rest }: AccountTileProps) {
+  return (
+    <_NowContext.Provider value={now}>
+      <_TileRow {...rest} />
+    </_NowContext.Provider>
+  );
+}
+
+const _TileRow = memo(function _TileRow({
+  account,
+  onCopy,
+  onNextCode,
+  onEdit,
+  onDelete,
+  drag,
+}: Omit<AccountTileProps, "now">) {
+  const { title, subtitle } = tileNames(account);
+  // The code on screen, as the code lines last committed it.
+  const shown = useRef<string | null>(null);
+  const copy = useCallback(() => {
+    if (shown.current !== null) onCopy(shown.current);
+  }, [onCopy]);
+  // The row is the tap target; keyboards reach the same click through the main button inside it.
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the main button inside is the keyboard's way
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the main button inside is the keyboard's way
+    <div
+      className="ovl-tile"
+      ref={drag?.rowRef}
+      style={drag?.rowStyle}
+      data-dragging={drag?.dragging ? "" : undefined}
+      {...drag?.listeners}
+      onClick={copy}
+    >
+      <button type="button" className="ovl-tile-main" ref={drag?.activatorRef} {...drag?.activatorAttributes}>
+        <LetterAvatar name={title} />
+        <span className="ovl-tile-text">
+          <span className="ovl-tile-name">{subtitle === "" ? title : `${title} · ${subtitle}`}</span>
+          <_TileCodeLines account={account} shown={shown} />
+        </span>
+      </button>
+      {account.type === OtpType.totp ? (
+        <_TileCountdown period={account.period} />
+      ) : (
+        <_NextCodeButton onNextCode={onNextCode} />
+      )}
+      <_TileMenu onEdit={onEdit} onDelete={onDelete} />
+    </div>
+  );
+});
+
+const _TileCodeLines = memo(function _TileCodeLines({
+  account,
+  shown,
+}: {
+  account: Account;
+  shown: RefObject<string | null>;
+}) {
+  const now = useContext(_NowContext);
+  // A counter-based code needs no time, so it shows on or off screen.
+  const codes = account.type === OtpType.totp && now === null ? null : tileCodes(account, now ?? new Date());
+  useLayoutEffect(() => {
+    shown.current = codes?.code ?? null;
+  });
+  const urgent = codes?.remaining != null && codes.remaining <= urgentSeconds;
+  return (
+    <>
+      <span className="ovl-tile-code" data-urgent={urgent ? "" : undefined}>
+        {codes !== null ? formatCode(codes.code) : ""}
+      </span>
+      {codes?.next != null && <span className="ovl-tile-next">Next: {formatCode(codes.next)}</span>}
+    </>
+  );
+});
+
+const _TileCountdown = memo(function _TileCountdown({ period }: { period: number }) {
+  const now = useContext(_NowContext);
+  return now === null ? (
+    <span className="ovl-ring-space" />
+  ) : (
+    <CountdownRing remaining={totpSecondsRemaining(now, period)} period={period} />
+  );
+});
+
+// Events inside the tile's own controls (and their menu, which React bubbles through its portal) must not
+// copy the code or start a drag of the row.
+const stop = (event: SyntheticEvent) => event.stopPropagation();
+const isolating = {
+  onClick: stop,
+  onPointerDown: stop,
+  onTouchStart: stop,
+  onKeyDown: stop,
+  onMouseDown: stop,
+};
+
+function _Isolated({ children }: { children: ReactNode }) {
+  return (
+    <span className="ovl-tile-control" {...isolating}>
+      {children}
+    </span>
+  );
+}
+
+const _NextCodeButton = memo(function _NextCodeButton({ onNextCode }: { onNextCode: () => void }) {
+  return (
+    <_Isolated>
+      <Tooltip title="Next code">
+        <IconButton aria-label="Next code" onClick={onNextCode}>
+          <RefreshIcon />
+        </IconButton>
+      </Tooltip>
+    </_Isolated>
+  );
+});
+
+const _TileMenu = memo(function _TileMenu({
+  onEdit,
+  onDelete,
+}: {
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <_Isolated>
+      <Tooltip title="More options">
+        <IconButton
+          aria-label="More options"
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      {anchor !== null && (
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
+          <MenuItem onClick={choose(onEdit)}>Edit</MenuItem>
+          <MenuItem onClick={choose(onDelete)}>Delete</MenuItem>
+        </Menu>
+      )}
+    </_Isolated>
+  );
+});
+
+/** The container of account tiles, holding the styles of every tile once. */
+export const AccountTileList = styled("div")(({ theme }) => ({
+  ...countdownRingStyles(theme),
+  "& .ovl-tile": {
+    display: "flex",
+    alignItems: "center",
+    gap: theme.spacing(1),
+    padding: theme.spacing(1, 1, 1, 2),
+    minHeight: 88,
+    cursor: "pointer",
+    userSelect: "none",
+    WebkitTapHighlightColor: "transparent",
+    backgroundColor: theme.palette.background.default,
+    // Rows off screen skip layout and paint; their height is remembered.
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 88px",
+    "&:hover": { backgroundColor: theme.palette.action.hover },
+    "&[data-dragging]": {
+      position: "relative",
+      zIndex: 1,
+      boxShadow: theme.shadows[4],
+      backgroundColor: theme.palette.background.paper,
+      contentVisibility: "visible",
+    },
+  },
+  "& .ovl-tile-main": {
+    all: "unset",
+    flex: "1 1 auto",
+    minWidth: 0,
+    display: "flex",
+    alignItems: "center",
+    gap: theme.spacing(2),
+    borderRadius: theme.shape.borderRadius,
+    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  },
+  "& .ovl-tile-text": { display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 },
+  "& .ovl-tile-name": {
+    ...theme.typography.body1,
+    maxWidth: "100%",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
+  "& .ovl-tile-code": {
+    ...theme.typography.h4,
+    minHeight: "1.25em",
+    lineHeight: 1.25,
+    fontVariantNumeric: "tabular-nums",
+    letterSpacing: 2,
+    whiteSpace: "nowrap",
+    color: theme.palette.primary.main,
+    "&[data-urgent]": { color: theme.palette.error.main },
+  },
+  "& .ovl-tile-next": { ...theme.typography.body2, color: theme.palette.text.secondary },
+  "& .ovl-tile-control": { display: "inline-flex", flex: "none" },
+  "& .ovl-ring-space": { width: 36, height: 36, flex: "none" },
+}));

@@ -1,0 +1,31 @@
+import { Capacitor } from "@capacitor/core";
+import { atomWithLazy } from "jotai/utils";
+import { CapacitorClipboard } from "./native/capacitor_clipboard";
+import { WebClipboard } from "./web/web_clipboard";
+
+/** The system clipboard, plain text only. */
+export interface PlatformClipboard {
+  /** Resolves once the text is on the clipboard; rejects with `ClipboardUnavailableError` when refused. */
+  writeText(text: string): Promise<void>;
+  /**
+   * The current plain text, or undefined when the clipboard holds no text. Rejects with
+   * `ClipboardUnavailableError` when the platform refuses the read or has no clipboard.
+   */
+  readText(): Promise<string | undefined>;
+}
+
+/** The platform refused a clipboard operation (no permission, page not focused, no clipboard at all). */
+export class ClipboardUnavailableError extends Error {
+  override readonly name = "ClipboardUnavailableError";
+
+  constructor(options?: { cause?: unknown }) {
+    super("The clipboard is not available", options);
+  }
+}
+
+export function createPlatformClipboard(): PlatformClipboard {
+  return Capacitor.isNativePlatform() ? new CapacitorClipboard() : new WebClipboard();
+}
+
+/** The app's clipboard. A seam: tests set their own before first use. */
+export const clipboardProvider = atomWithLazy<PlatformClipboard>(createPlatformClipboard);

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { OtpAlgorithm } from "../../../src/core/otp_algorithm";
+import { OtpType } from "../../../src/core/otpauth_uri";
+import { AccountTile, AccountTileList } from "../../../src/features/home/account_tile";
+import { Account } from "../../../src/vault/account";
+import { Timestamp } from "../../../src/vault/timestamp";
+
+// RFC 6238's SHA-1 seed; 1111111110 starts a 30-second step.
+const rfcSeed = new TextEncoder().encode("12345678901234567890");
+const at = (seconds: number) => new Date(seconds * 1000);
+
+function account(changes: { issuer?: string; label?: string; type?: OtpType; counter?: number } = {}) {
+  return new Account({
+    id: "a1",
+    issuer: changes.issuer ?? "Example",
+    label: changes.label ?? "alice@example.com",
+    secret: rfcSeed,
+    type: changes.type ?? OtpType.totp,
+    algorithm: OtpAlgorithm.sha1,
+    digits: 8,
+    period: 30,
+    counter: changes.counter ?? 0,
+    createdAt: Timestamp.now(),
+  });
+}
+
+function show(a: Account, now: Date) {
+  const handlers = { onCopy: vi.fn(), onNextCode: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
+  const view = render(
+    <AccountTileList>
+      <AccountTile account={a} now={now} {...handlers} />
+    </AccountTileList>,
+  );
+  const rerender = (next: Date) =>
+    view.rerender(
+      <AccountTileList>
+        <AccountTile account={a} now={next} {...handlers} />
+      </AccountTileList>,
+    );
+  return { ...handlers, rerender };
+}
+
+const code = () => document.querySelector(".ovl-tile-code") as HTMLElement;
+const nextLine = () => document.querySelector(".ovl-tile-next")?.textContent ?? null;
+const ring = () => document.querySelector(".ovl-ring") as HTMLElement | null;
+
+describe("AccountTile", () => {
+  afterEach(cleanup);
+
+  it.each([
+    // seconds, remaining, code, next line, urgent
+    [1111111110, 30, "1405 0471", null, false],
+    [1111111104, 6, "0708 1804", null, false],
+    [1111111105, 5, "0708 1804", "Next: 1405 0471", true],
+    [1111111109, 1, "0708 1804", "Next: 1405 0471", true],
+  ])("at %d s: %d s left, code %s, %s", (seconds, remaining, shown, next, urgent) => {
+    show(account(), at(seconds));
+    expect(code().textContent).toBe(shown);
+    expect(nextLine()).toBe(next);
+    expect(code().hasAttribute("data-urgent")).toBe(urgent);
+    expect(ring()?.hasAttribute("data-urgent")).toBe(urgent);
+    expect(screen.getByRole("img", { name: `${remaining} seconds left` })).toBe(ring());
+  });
+
+  it("shows as next code the code of the following step, and returns to normal when that step begins", () => {
+    const tile = show(account(), at(1111111109));
+    const promised = nextLine()?.slice("Next: ".length);
+    tile.rerender(at(1111111110));
+    expect(code().textContent).toBe(promised);
+    expect(nextLine()).toBeNull();
+    expect(code().hasAttribute("data-urgent")).toBe(false);
+  });
+
+  it("copies the unformatted code on a tap anywhere on the row, never the next code", () => {
+    const tile = show(account(), at(1111111109));
+    fireEvent.click(screen.getByRole("img", { name: "1 seconds left" }));
+    fireEvent.click(code());
+    expect(tile.onCopy.mock.calls).toEqual([["07081804"], ["07081804"]]);
+  });
+
+  it("offers Edit and Delete in its menu without copying", () => {
+    const tile = show(account(), at(1111111110));
+    fireEvent.click(screen.getByRole("button", { name: "More options" }));
+    const items = within(screen.getByRole("menu")).getAllByRole("menuitem");
+    expect(items.map((i) => i.textContent)).toEqual(["Edit", "Delete"]);
+    fireEvent.click(items[0] as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: "More options" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Delete" }));
+    expect(tile.onEdit).toHaveBeenCalledTimes(1);
+    expect(tile.onDelete).toHaveBeenCalledTimes(1);
+    expect(tile.onCopy).not.toHaveBeenCalled();
+  });
+
+  it("gives a counter-based account its counter's code and a next-code button instead of the ring", () => {
+    const tile = show(account({ type: OtpType.hotp, counter: 1 }), at(1111111109));
+    // counter 1 is RFC 6238's step at 59 s: 94287082
+    expect(code().textContent).toBe("9428 7082");
+    expect(ring()).toBeNull();
+    expect(nextLine()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Next code" }));
+    expect(tile.onNextCode).toHaveBeenCalledTimes(1);
+    expect(tile.onCopy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["issuer and label", { issuer: "Example", label: "alice" }, "Example · alice"],
+    ["label only", { issuer: "", label: "alice" }, "alice"],
+  ])("names an account with %s", (_, names, line) => {
+    show(account(names), at(1111111110));
+    expect(document.querySelector(".ovl-tile-name")?.textContent).toBe(line);
+    expect(document.querySelector(".MuiAvatar-root")?.textContent).toBe(line[0]?.toUpperCase());
+  });
+});

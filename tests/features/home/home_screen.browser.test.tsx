@@ -1,0 +1,186 @@
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { HomeScreen } from "../../../src/features/home/home_screen";
+import { clipboardProvider } from "../../../src/platform/clipboard";
+import { documentsDirectoryProvider, openVault } from "../../../src/platform/open_vault";
+import { secureStoreProvider } from "../../../src/platform/secure_store";
+import { OpfsDirectory } from "../../../src/platform/web/opfs_directory";
+import { vaultRepositoryProvider } from "../../../src/state/providers";
+import { FakeClipboard } from "../../support/fake_clipboard";
+import { MemorySecureStore } from "../../support/memory_secure_store";
+import { namesOf, testAccount } from "../../support/test_accounts";
+
+afterEach(cleanup);
+
+/** One app start over the same private folder and secure store: a reload starts another. */
+function start(directory: OpfsDirectory, secure: MemorySecureStore) {
+  const store = createStore();
+  const clipboard = new FakeClipboard();
+  store.set(secureStoreProvider, secure);
+  store.set(documentsDirectoryProvider, directory);
+  store.set(clipboardProvider, clipboard);
+  const router = createMemoryRouter([{ path: "/", element: <HomeScreen /> }]);
+  const view = render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return { store, clipboard, view };
+}
+
+async function freshVault(...names: string[]) {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+    `t${crypto.randomUUID()}`,
+    {
+      create: true,
+    },
+  );
+  const directory = new OpfsDirectory(async () => folder);
+  const secure = new MemorySecureStore();
+  const repository = await openVault(secure, directory);
+  for (const n of names) await repository.add(testAccount(n));
+  return { directory, secure };
+}
+
+const titles = () =>
+  [...document.querySelectorAll(".ovl-tile-name")].map((n) => n.textContent?.split(" · ")[0]);
+const handleOf = async (title: string) =>
+  (await screen.findByText(new RegExp(`^${title} · `))).closest("button") as HTMLButtonElement;
+
+/** Presses on `from`, moves in small steps to just below the middle of `to`, and lets go. */
+async function drag(from: Element, to: Element, pointerType: "mouse" | "pen" | "touch") {
+  const start = from.getBoundingClientRect();
+  const end = to.getBoundingClientRect();
+  const x = start.left + start.width / 2;
+  const y0 = start.top + start.height / 2;
+  const y1 = end.top + end.height / 2 + 4;
+  const send = (type: string, y: number) =>
+    from.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        isPrimary: true,
+        button: 0,
+        pointerType,
+        clientX: x,
+        clientY: y,
+      }),
+    );
+  send("pointerdown", y0);
+  for (let i = 1; i <= 10; i++) {
+    send("pointermove", y0 + ((y1 - y0) * i) / 10);
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  send("pointerup", y1);
+  from.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+}
+
+/** A finger held on `from` for longer than a long press, then moved onto `to`. */
+async function longPressDrag(from: Element, to: Element) {
+  const start = from.getBoundingClientRect();
+  const end = to.getBoundingClientRect();
+  const x = start.left + start.width / 2;
+  const y0 = start.top + start.height / 2;
+  const y1 = end.top + end.height / 2 + 4;
+  const send = (type: string, y: number) => {
+    const touch = new Touch({ identifier: 1, target: from, clientX: x, clientY: y });
+    const touches = type === "touchend" ? [] : [touch];
+    from.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches,
+        targetTouches: touches,
+        changedTouches: [touch],
+      }),
+    );
+  };
+  send("touchstart", y0);
+  await new Promise((r) => setTimeout(r, 350));
+  for (let i = 1; i <= 10; i++) {
+    send("touchmove", y0 + ((y1 - y0) * i) / 10);
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  send("touchend", y1);
+}
+
+describe("home screen in Chromium: reordering", () => {
+  it("moves a row with the keyboard, and the order stays after a reload", async () => {
+    const { directory, secure } = await freshVault("a", "b", "c");
+    const first = start(directory, secure);
+    (await handleOf("Issuer a")).focus();
+    await userEvent.keyboard("[Space]");
+    await userEvent.keyboard("[ArrowDown]");
+    await userEvent.keyboard("[ArrowDown]");
+    await userEvent.keyboard("[Space]");
+    await waitFor(() => expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]));
+    // Picking up and dropping with Space is not a tap: nothing was copied.
+    expect(first.clipboard.writes).toEqual([]);
+    await waitFor(async () =>
+      expect(namesOf(await (await first.store.get(vaultRepositoryProvider)).load())).toEqual(["b", "c", "a"]),
+    );
+
+    first.view.unmount();
+    start(directory, secure);
+    await handleOf("Issuer a");
+    expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]);
+  });
+
+  it("moves a row by dragging it with the mouse, and a plain click copies instead", async () => {
+    const { directory, secure } = await freshVault("a", "b", "c");
+    const { clipboard } = start(directory, secure);
+    const a = await handleOf("Issuer a");
+    const c = await handleOf("Issuer c");
+    await drag(a, c, "mouse");
+    await waitFor(() => expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]));
+    expect(clipboard.writes).toEqual([]);
+
+    await userEvent.click(await handleOf("Issuer b"));
+    await waitFor(() => expect(clipboard.writes).toHaveLength(1));
+    expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]);
+  });
+
+  it("on touch, moves a row after a long press, and leaves a quick swipe to scrolling", async () => {
+    const { directory, secure } = await freshVault("a", "b", "c");
+    start(directory, secure);
+    const a = await handleOf("Issuer a");
+    const c = await handleOf("Issuer c");
+    await drag(a, c, "touch");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(titles()).toEqual(["Issuer a", "Issuer b", "Issuer c"]);
+
+    await longPressDrag(a, c);
+    await waitFor(() => expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]));
+  });
+
+  it("copies with Enter on a focused row", async () => {
+    const { directory, secure } = await freshVault("a");
+    const { clipboard } = start(directory, secure);
+    (await handleOf("Issuer a")).focus();
+    await userEvent.keyboard("[Enter]");
+    await waitFor(() => expect(clipboard.writes).toHaveLength(1));
+    expect(clipboard.writes[0]).toMatch(/^\d{6}$/);
+  });
+});
+
+describe("home screen in Chromium: rows off screen", () => {
+  it("computes codes only for rows on screen, and shows them as rows scroll into view", async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `r${i}`);
+    const { directory, secure } = await freshVault(...names);
+    start(directory, secure);
+    const rowOf = async (n: string) =>
+      (await screen.findByText(new RegExp(`^Issuer ${n} · `))).closest(".ovl-tile") as HTMLElement;
+    const codeOf = (row: HTMLElement) => row.querySelector(".ovl-tile-code")?.textContent;
+    const first = await rowOf("r0");
+    const last = await rowOf("r39");
+    await waitFor(() => expect(codeOf(last)).toBe(""));
+    expect(codeOf(first)).toMatch(/^\d{3} \d{3}$/);
+    expect(last.querySelector(".ovl-ring")).toBeNull();
+
+    last.scrollIntoView();
+    await waitFor(() => expect(codeOf(last)).toMatch(/^\d{3} \d{3}$/));
+    expect(last.querySelector(".ovl-ring")?.getAttribute("aria-label")).toMatch(/^\d+ seconds left$/);
+  });
+});

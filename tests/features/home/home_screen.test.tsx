@@ -1,0 +1,313 @@
+// @vitest-environment happy-dom
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { OtpType } from "../../../src/core/otpauth_uri";
+import {
+  codeCopiedMessage,
+  filterAccounts,
+  HomeScreen,
+  runAndReport,
+  saveFailedMessage,
+} from "../../../src/features/home/home_screen";
+import { vaultErrorText } from "../../../src/features/home/vault_error_view";
+import { MessageHost } from "../../../src/features/messages";
+import { clipboardProvider } from "../../../src/platform/clipboard";
+import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
+import { NodeDirectory } from "../../../src/platform/node/node_directory";
+import { documentsDirectoryProvider, openVault } from "../../../src/platform/open_vault";
+import { secureStoreProvider } from "../../../src/platform/secure_store";
+import { vaultKeyEntry } from "../../../src/platform/secure_vault_key_store";
+import { appSettingsKey } from "../../../src/settings/app_settings";
+import { vaultRepositoryProvider } from "../../../src/state/providers";
+import { Account } from "../../../src/vault/account";
+import { VaultException } from "../../../src/vault/vault_exception";
+import { FakeClipboard } from "../../support/fake_clipboard";
+import { MemorySecureStore } from "../../support/memory_secure_store";
+import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
+
+/** The real folder; `failWrites` makes every write fail like a full disk. */
+class FlakyDirectory implements DocumentsDirectory {
+  failWrites = false;
+  constructor(private readonly _inner: DocumentsDirectory) {}
+  exists(name: string) {
+    return this._inner.exists(name);
+  }
+  read(name: string) {
+    return this._inner.read(name);
+  }
+  write(name: string, bytes: Uint8Array) {
+    return this.failWrites ? Promise.reject(new Error("disk full")) : this._inner.write(name, bytes);
+  }
+  rename(from: string, to: string) {
+    return this._inner.rename(from, to);
+  }
+  delete(name: string) {
+    return this._inner.delete(name);
+  }
+}
+
+/** A secure store whose settings entry cannot be read, while the vault key can. */
+class SettingsFailingStore extends MemorySecureStore {
+  override async read(key: string) {
+    if (key === appSettingsKey) throw new Error("keystore busy");
+    return super.read(key);
+  }
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  cleanup();
+  for (const c of cleanups.splice(0)) await c();
+});
+
+async function setUp(
+  stored: Account[],
+  options: {
+    secure?: MemorySecureStore;
+    settings?: string;
+    /** Runs after the accounts are stored and before the screen opens them. */
+    prepare?: (folder: string, secure: MemorySecureStore) => Promise<void> | void;
+  } = {},
+) {
+  const folder = await tempFolder();
+  cleanups.push(folder.cleanup);
+  const secure = options.secure ?? new MemorySecureStore();
+  if (options.settings !== undefined) secure.entries.set(appSettingsKey, options.settings);
+  const directory = new FlakyDirectory(new NodeDirectory(folder.path));
+  const seed = await openVault(secure, directory);
+  for (const a of stored) await seed.add(a);
+  await options.prepare?.(folder.path, secure);
+
+  const store = createStore();
+  const clipboard = new FakeClipboard();
+  store.set(secureStoreProvider, secure);
+  store.set(documentsDirectoryProvider, directory);
+  store.set(clipboardProvider, clipboard);
+  const router = createMemoryRouter([
+    { path: "/", element: <HomeScreen /> },
+    { path: "/add", element: <p>Adding</p> },
+    { path: "/settings", element: <p>Settings screen</p> },
+  ]);
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+      <MessageHost />
+    </Provider>,
+  );
+  const stored_ = async () => namesOf(await (await store.get(vaultRepositoryProvider)).load());
+  return { store, secure, directory, clipboard, router, folder: folder.path, storedNames: stored_ };
+}
+
+function hotpAccount(name: string): Account {
+  const a = testAccount(name);
+  return new Account({ ...a, secret: a.secret, type: OtpType.hotp });
+}
+
+const tileTitles = () => [...document.querySelectorAll(".ovl-tile-name")].map((n) => n.textContent);
+const fab = () => document.querySelector(".MuiFab-root");
+const reminder = () => screen.queryByText(/^Back up your accounts\./);
+const search = () => screen.queryByRole("searchbox", { name: "Search" });
+
+async function openMenuItem(title: string, item: "Edit" | "Delete") {
+  const row = (await screen.findByText(title)).closest(".ovl-tile") as HTMLElement;
+  fireEvent.click(within(row).getByRole("button", { name: "More options" }));
+  fireEvent.click(await screen.findByRole("menuitem", { name: item }));
+}
+
+describe("home screen: what it shows", () => {
+  it("shows only the empty state when there are no accounts, even with a backup copy used and no backup made", async () => {
+    const { router } = await setUp([]);
+    expect(await screen.findByRole("heading", { name: "No accounts yet" })).toBeTruthy();
+    expect(search()).toBeNull();
+    expect(fab()).toBeNull();
+    expect(reminder()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Add account" }));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/add"));
+  });
+
+  it("lists the accounts in stored order with the search field, the add button and the backup reminder", async () => {
+    const { router } = await setUp([testAccount("b"), testAccount("a")]);
+    await screen.findByText("Issuer b · b@example.com");
+    expect(tileTitles()).toEqual(["Issuer b · b@example.com", "Issuer a · a@example.com"]);
+    expect(search()).toBeTruthy();
+    expect(reminder()).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(reminder()).toBeNull();
+    fireEvent.click(fab() as Element);
+    await waitFor(() => expect(router.state.location.pathname).toBe("/add"));
+  });
+
+  it.each([
+    ["a backup was exported", { settings: '{"theme":"system","backupExported":true}' }],
+    ["the settings cannot be read", { secure: new SettingsFailingStore() }],
+  ])("shows no backup reminder when %s", async (_, options) => {
+    await setUp([testAccount("a")], options);
+    await screen.findByText("Issuer a · a@example.com");
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(reminder()).toBeNull();
+  });
+
+  it("tells when the backup copy was used, until OK", async () => {
+    await setUp([testAccount("a"), testAccount("b")], {
+      prepare: (folder) => writeFile(join(folder, "vault.enc"), "not a vault"),
+    });
+    // the backup copy is one change behind: only "a"
+    await screen.findByText("Issuer a · a@example.com");
+    expect(tileTitles()).toEqual(["Issuer a · a@example.com"]);
+    const notice = screen.getByText(/^Your accounts file was damaged, so its backup copy was used\./);
+    expect(notice.textContent).toBe(
+      "Your accounts file was damaged, so its backup copy was used. Your most recent change may be missing.",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByText(/^Your accounts file was damaged/)).toBeNull();
+  });
+
+  it("explains a vault whose key is gone, and opens it again on Try again", async () => {
+    let key = "";
+    const { secure } = await setUp([testAccount("a")], {
+      prepare: (_, secure) => {
+        key = secure.entries.get(vaultKeyEntry) as string;
+        secure.entries.delete(vaultKeyEntry);
+      },
+    });
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      `${vaultErrorText(VaultException.keyMissing())}Try again`,
+    );
+    expect(search()).toBeNull();
+    expect(fab()).toBeNull();
+    secure.entries.set(vaultKeyEntry, key);
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await screen.findByText("Issuer a · a@example.com");
+  });
+});
+
+describe("home screen: search", () => {
+  const accounts = [
+    testAccount("a").copyWith({ issuer: "GitHub", label: "alice" }),
+    testAccount("b").copyWith({ issuer: "Mail", label: "bob@github.com" }),
+    testAccount("c").copyWith({ issuer: "", label: "Carol" }),
+  ];
+
+  it.each([
+    ["", ["a", "b", "c"]],
+    ["   ", ["a", "b", "c"]],
+    ["GIT", ["a", "b"]],
+    ["  hub ", ["a", "b"]],
+    ["carol", ["c"]],
+    ["ALICE", ["a"]],
+    ["mail bob", []],
+    ["zzz", []],
+  ])("query %j keeps %j", (query, expected) => {
+    expect(namesOf(filterAccounts(accounts, query))).toEqual(expected);
+  });
+
+  it("filters as the user types, shows a plain list while a query is set, and says when nothing matches", async () => {
+    await setUp(accounts);
+    await screen.findByText("GitHub · alice");
+    const sortable = () => document.querySelectorAll('[aria-roledescription="sortable"]').length;
+    expect(sortable()).toBe(3);
+
+    fireEvent.change(search() as Element, { target: { value: "github" } });
+    expect(tileTitles()).toEqual(["GitHub · alice", "Mail · bob@github.com"]);
+    expect(sortable()).toBe(0);
+
+    fireEvent.change(search() as Element, { target: { value: "nobody" } });
+    expect(screen.getByText("No matching accounts")).toBeTruthy();
+
+    fireEvent.change(search() as Element, { target: { value: "  " } });
+    expect(tileTitles()).toHaveLength(3);
+    expect(sortable()).toBe(3);
+  });
+});
+
+describe("home screen: actions", () => {
+  it("copies the shown code unformatted and confirms it", async () => {
+    const { clipboard } = await setUp([hotpAccount("a")]);
+    const code = await screen.findByText(/^\d{3} \d{3}$/);
+    fireEvent.click(code);
+    await screen.findByText(codeCopiedMessage);
+    expect(clipboard.text).toBe(code.textContent?.replace(" ", ""));
+  });
+
+  it("shows no confirmation when the clipboard refuses the code", async () => {
+    const { clipboard } = await setUp([testAccount("a")]);
+    clipboard.writeFails = true;
+    fireEvent.click(await screen.findByText("Issuer a · a@example.com"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(codeCopiedMessage)).toBeNull();
+  });
+
+  it("deletes an account only when the user confirms", async () => {
+    const { storedNames } = await setUp([testAccount("a"), testAccount("b")]);
+    await openMenuItem("Issuer a · a@example.com", "Delete");
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await storedNames()).toEqual(["a", "b"]);
+
+    await openMenuItem("Issuer a · a@example.com", "Delete");
+    fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(tileTitles()).toEqual(["Issuer b · b@example.com"]));
+    expect(await storedNames()).toEqual(["b"]);
+  });
+
+  it("renames an account with the dialog's trimmed names", async () => {
+    const { store } = await setUp([testAccount("a")]);
+    await openMenuItem("Issuer a · a@example.com", "Edit");
+    fireEvent.change(screen.getByRole("textbox", { name: "Website or app" }), {
+      target: { value: " Work " },
+    });
+    fireEvent.change(screen.getByRole("textbox", { name: "Account name" }), { target: { value: "me " } });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await screen.findByText("Work · me");
+    const [stored] = await (await store.get(vaultRepositoryProvider)).load();
+    expect([stored?.issuer, stored?.label]).toEqual(["Work", "me"]);
+  });
+
+  it("reports a change that could not be stored and keeps showing the stored code", async () => {
+    const { directory } = await setUp([hotpAccount("a")]);
+    const code = (await screen.findByText(/^\d{3} \d{3}$/)).textContent;
+    directory.failWrites = true;
+    fireEvent.click(screen.getByRole("button", { name: "Next code" }));
+    await screen.findByText(saveFailedMessage);
+    expect(document.querySelector(".ovl-tile-code")?.textContent).toBe(code);
+  });
+});
+
+describe("runAndReport", () => {
+  it("shows the one failure message for any failure and never rejects", async () => {
+    const shown: string[] = [];
+    await runAndReport(
+      (t) => shown.push(t),
+      () => Promise.reject(new RangeError("No account with id x")),
+    );
+    await runAndReport(
+      (t) => shown.push(t),
+      async () => "fine",
+    );
+    expect(shown).toEqual([saveFailedMessage]);
+  });
+});
+
+describe("vaultErrorText", () => {
+  it.each([
+    [
+      VaultException.keyMissing(),
+      "Ovalith cannot open your accounts on this phone. This happens after restoring a phone backup, because the encryption key never leaves the original phone. Your encrypted file has been kept. Restore your accounts from an Ovalith backup file instead.",
+    ],
+    [
+      VaultException.cannotDecrypt(),
+      "Your accounts file and its backup copy are both damaged. Nothing has been deleted. Restore your accounts from an Ovalith backup file.",
+    ],
+    [
+      VaultException.newerVersion(),
+      "Your accounts were saved by a newer version of Ovalith. Update the app to open them.",
+    ],
+    [new Error("disk read failed"), "Ovalith could not open your accounts. Nothing has been deleted."],
+  ])("explains %s", (error, text) => {
+    expect(vaultErrorText(error)).toBe(text);
+  });
+});
