@@ -1,6 +1,16 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 
+declare module "@mui/material/styles" {
+  interface Palette {
+    /** The strongest surface container tone: tracks and wells that must stand out from the surface. */
+    surfaceContainerHighest: string;
+  }
+  interface PaletteOptions {
+    surfaceContainerHighest?: string;
+  }
+}
+
 export const seedColor = 0xff1e5aa8;
 
 /** How long a switch between light and dark takes to fade. */
@@ -21,6 +31,7 @@ export function buildTheme(dark: boolean): Theme {
       background: { default: c(s.surface), paper: c(s.surfaceContainerLow) },
       text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
       divider: c(s.outlineVariant),
+      surfaceContainerHighest: c(s.surfaceContainerHighest),
     },
     shape: { borderRadius: 12 },
     components: {

@@ -13,9 +13,7 @@ const circumference = 2 * Math.PI * radius;
  * attributes and text, and costs no style work.
  */
 export function countdownRingStyles(theme: Theme) {
-  const track =
-    (theme.palette as unknown as { surfaceContainerHighest?: string }).surfaceContainerHighest ??
-    theme.palette.background.default;
+  const track = theme.palette.surfaceContainerHighest;
   return {
     "& .ovl-ring": {
       position: "relative",
