@@ -5,7 +5,8 @@ import { unwrap } from "jotai/utils";
 export type Store = ReturnType<typeof createStore>;
 
 export type AsyncValue<T> =
-  | { readonly status: "loading" }
+  /** `previous` is the data shown before a rebuild began, kept while it runs. */
+  | { readonly status: "loading"; readonly previous?: T }
   | { readonly status: "data"; readonly value: T }
   | { readonly status: "error"; readonly error: unknown };
 
@@ -25,21 +26,41 @@ export function asyncState<T>(build: (get: Getter) => Promise<T>): AsyncState<T>
   const replaced = atom<{ base: Promise<T>; value: T } | null>(null);
   const loading: unique symbol = Symbol("loading");
   const settled = unwrap(built, (): typeof loading => loading);
+  // The last data this store showed; one box per store, as atom values are.
+  const shown = atom(() => ({ data: undefined as { value: T } | undefined }));
   const state = atom<AsyncValue<T>>((get) => {
+    const last = get(shown);
     const base = get(built);
     const r = get(replaced);
-    if (r && r.base === base) return { status: "data", value: r.value };
-    try {
-      const value = get(settled);
-      return value === loading ? { status: "loading" } : { status: "data", value: value as T };
-    } catch (error) {
-      return { status: "error", error };
+    let result: AsyncValue<T>;
+    if (r && r.base === base) {
+      result = { status: "data", value: r.value };
+    } else {
+      try {
+        const value = get(settled);
+        result =
+          value === loading
+            ? last.data
+              ? { status: "loading", previous: last.data.value }
+              : { status: "loading" }
+            : { status: "data", value: value as T };
+      } catch (error) {
+        result = { status: "error", error };
+      }
     }
+    if (result.status === "data") last.data = { value: result.value };
+    return result;
   });
   const setData = atom(null, (get, set, value: T) => {
     set(replaced, { base: get(built), value });
   });
   return { state, built, setData };
+}
+
+/** The data a state holds now, also while a rebuild runs; undefined before the first data and after a failure. */
+export function currentValueOf<T>(value: AsyncValue<T>): T | undefined {
+  if (value.status === "data") return value.value;
+  return value.status === "loading" ? value.previous : undefined;
 }
 
 /** The current data of a state, or undefined while loading or after a failure. */

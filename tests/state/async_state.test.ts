@@ -26,6 +26,8 @@ describe("async state", () => {
     expect(store.get(s.state)).toEqual({ status: "data", value: [1, 99] });
 
     store.set(source);
+    // while the rebuild runs, the data shown last stays at hand
+    expect(store.get(s.state)).toEqual({ status: "loading", previous: [1, 99] });
     expect(await settled(store, s)).toEqual({ status: "data", value: [2] });
   });
 

@@ -59,6 +59,7 @@ import { trimWhiteSpace } from "../../core/white_space";
 import { clipboardGuardProvider } from "../../platform/clipboard_guard";
 import { appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
+import { currentValueOf } from "../../state/async_state";
 import { clockProvider, vaultRepositoryProvider } from "../../state/providers";
 import type { Account } from "../../vault/account";
 import { useBackupActions } from "../backup/backup_actions";
@@ -166,6 +167,8 @@ export function HomeScreen() {
   );
 
   const list = accounts.status === "data" ? accounts.value : undefined;
+  // The add button stays while a reload runs over a non-empty list.
+  const current = currentValueOf(accounts);
   let body: ReactNode;
   if (list !== undefined && list.length === 0) {
     body = <EmptyState onAdd={openAdd} />;
@@ -251,7 +254,7 @@ export function HomeScreen() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {body}
       </Box>
-      {list !== undefined && list.length > 0 && (
+      {current !== undefined && current.length > 0 && (
         <Tooltip title="Add account">
           <Fab
             color="primary"
