@@ -44,10 +44,11 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
 
 /**
  * Every journey runs in a context that records each request it makes, the service worker's
- * included, and fails the test if any left the app's own origin. `unlockedPage` is a fresh
- * profile in which the first start has set up `testPin`, showing the home screen.
+ * included, and fails the test if any left the app's own origin; it fails it too if the
+ * Content-Security-Policy refused anything on any page. `unlockedPage` is a fresh profile in
+ * which the first start has set up `testPin`, showing the home screen.
  */
-export const test = base.extend<{ outsideRequests: string[]; unlockedPage: Page }>({
+export const test = base.extend<{ outsideRequests: string[]; cspViolations: string[]; unlockedPage: Page }>({
   outsideRequests: [
     async ({ context, baseURL }, use) => {
       const origin = new URL(baseURL ?? "http://localhost").origin;
@@ -59,6 +60,32 @@ export const test = base.extend<{ outsideRequests: string[]; unlockedPage: Page 
       });
       await use(outside);
       expect(outside, "requests outside the app's origin").toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding("__ovlCspViolation", (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          const report = (window as unknown as { __ovlCspViolation: (text: string) => void })
+            .__ovlCspViolation;
+          void report(
+            `${e.effectiveDirective} refused ${e.blockedURI || "inline code"} (${e.sourceFile}:${e.lineNumber})`,
+          );
+        });
+      });
+      // Also what the event does not reach, such as a refusal inside a worker.
+      context.on("console", (message) => {
+        if (message.type() === "error" && /Content Security Policy/i.test(message.text())) {
+          violations.push(message.text());
+        }
+      });
+      await use(violations);
+      expect(violations, "Content-Security-Policy violations").toEqual([]);
     },
     { auto: true },
   ],

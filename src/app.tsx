@@ -2,10 +2,12 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { RouterProvider } from "react-router";
+import { AppFrame } from "./features/app_frame";
 import { LockGate } from "./features/lock/lock_gate";
 import { MessageHost } from "./features/messages";
 import { resolveAppLocalizations } from "./l10n/app_localizations";
 import { L10nContext } from "./l10n/l10n_context";
+import { useBackButton } from "./navigation";
 import { clipboardGuardProvider } from "./platform/clipboard_guard";
 import { PrivacyCover } from "./platform/privacy_cover";
 import { type AppRouter, createRouter } from "./router";
@@ -15,6 +17,7 @@ import { buildTheme } from "./theme";
 export function OvalithApp() {
   const [router] = useState<AppRouter>(() => createRouter());
   useEffect(() => () => router.dispose(), [router]);
+  useBackButton(router);
 
   // While the settings load, and when they could not be loaded, the theme follows the system.
   // Held for the life of the app: letting go of the guard cancels its pending clipboard check.
@@ -37,10 +40,12 @@ export function OvalithApp() {
       <CssBaseline enableColorScheme />
       <L10nContext.Provider value={l10n}>
         <PrivacyCover>
-          <LockGate>
-            <RouterProvider router={router} />
-          </LockGate>
-          <MessageHost />
+          <AppFrame>
+            <LockGate>
+              <RouterProvider router={router} />
+            </LockGate>
+            <MessageHost />
+          </AppFrame>
         </PrivacyCover>
       </L10nContext.Provider>
     </ThemeProvider>

@@ -2,6 +2,7 @@ import { createStore, Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { OvalithApp } from "./app";
+import { registerOfflineCache } from "./platform/offline_cache";
 
 // One container for the life of the app. Failed async providers are never retried by themselves:
 // the screen that shows the error offers the retry.
@@ -17,3 +18,6 @@ if (root) {
     </StrictMode>,
   );
 }
+
+// Only the production build has a service worker.
+if (import.meta.env.PROD) registerOfflineCache();

@@ -8,6 +8,7 @@ import { ScanScreen } from "./features/add_account/scan_screen";
 import { HomeScreen } from "./features/home/home_screen";
 import { ChangePinScreen } from "./features/settings/change_pin_screen";
 import { SettingsScreen } from "./features/settings/settings_screen";
+import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
 
@@ -66,11 +67,11 @@ export const routes = [
 /**
  * The app's router. Locations live in the hash so that the same build works from any base
  * (served files, the Android shell) and the browser's back button walks the app's history.
- * The app always starts at "/".
+ * The app always starts at "/". A go (`replace`) replaces the whole stack of screens (see `withAppStack`).
  */
 export function createRouter(): AppRouter {
   if (window.location.hash !== "#/") {
     window.history.replaceState(null, "", `${window.location.pathname}${window.location.search}#/`);
   }
-  return createHashRouter(routes);
+  return withAppStack(createHashRouter(routes));
 }

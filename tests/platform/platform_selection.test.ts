@@ -1,0 +1,289 @@
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import { Directory } from "@capacitor/filesystem";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { base64Encode } from "../../src/core/base64";
+import {
+  capacitorLifecycle,
+  createPlatformAppLifecycle,
+  documentLifecycle,
+} from "../../src/platform/app_lifecycle";
+import { capacitorBackButton, createPlatformBackButton } from "../../src/platform/back_button";
+import { createPlatformBiometrics } from "../../src/platform/biometrics";
+import { createPlatformClipboard } from "../../src/platform/clipboard";
+import { PlatformFileAccess } from "../../src/platform/file_access";
+import { CapacitorBiometrics } from "../../src/platform/native/capacitor_biometrics";
+import { CapacitorClipboard } from "../../src/platform/native/capacitor_clipboard";
+import { CapacitorDirectory } from "../../src/platform/native/capacitor_directory";
+import { CapacitorFileAccess } from "../../src/platform/native/capacitor_file_access";
+import { CapacitorPicturePicker } from "../../src/platform/native/capacitor_picture_picker";
+import { CapacitorSecureStore, nativeKeyPrefix } from "../../src/platform/native/capacitor_secure_store";
+import { registerOfflineCache, serviceWorkerUrl } from "../../src/platform/offline_cache";
+import { platformDocumentsDirectory } from "../../src/platform/open_vault";
+import { platformPicturePicker } from "../../src/platform/picture_picker";
+import { createPlatformSecureStore } from "../../src/platform/secure_store";
+import { IndexedDbSecureStore } from "../../src/platform/web/indexeddb_secure_store";
+import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
+import { WebClipboard } from "../../src/platform/web/web_clipboard";
+import { WebFileAccess } from "../../src/platform/web/web_file_access";
+import { WebPicturePicker } from "../../src/platform/web/web_picture_picker";
+import { WebAuthnBiometrics } from "../../src/platform/web/webauthn_biometrics";
+
+// Each plugin replaced where the app imports it: the layers are built with their default plugins.
+const m = vi.hoisted(() => {
+  const listeners: { event: string; callback: (data: unknown) => void; removed: boolean }[] = [];
+  return {
+    native: { value: false },
+    listeners,
+    secureStorage: {
+      setKeyPrefix: vi.fn(async (_prefix: string) => {}),
+      setDefaultKeychainAccess: vi.fn(async (_access: unknown) => {}),
+      getItem: vi.fn(async (_key: string): Promise<string | null> => null),
+      setItem: vi.fn(async (_key: string, _value: string) => {}),
+      removeItem: vi.fn(async (_key: string) => {}),
+    },
+    biometricAuth: { checkBiometry: vi.fn(), authenticate: vi.fn() },
+    filesystem: {
+      stat: vi.fn(),
+      readFile: vi.fn(),
+      writeFile: vi.fn(async (_options: object) => ({ uri: "file:///cache/share/x" })),
+      rename: vi.fn(),
+      deleteFile: vi.fn(),
+      rmdir: vi.fn(async (_options: object) => {}),
+    },
+    clipboard: { write: vi.fn(async (_options: object) => {}), read: vi.fn() },
+    share: { share: vi.fn(async (_options: object) => ({})) },
+    filePicker: { pickFiles: vi.fn(), pickImages: vi.fn() },
+    documentSaver: { save: vi.fn(async (_options: object) => ({ saved: true })) },
+    app: {
+      addListener: vi.fn(async (event: string, callback: (data: unknown) => void) => {
+        const entry = { event, callback, removed: false };
+        listeners.push(entry);
+        return {
+          remove: async () => {
+            entry.removed = true;
+          },
+        };
+      }),
+      exitApp: vi.fn(async () => {}),
+    },
+  };
+});
+
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { isNativePlatform: () => m.native.value },
+  registerPlugin: (name: string) => (name === "DocumentSaver" ? m.documentSaver : {}),
+}));
+vi.mock("@aparajita/capacitor-secure-storage", async (original) => ({
+  ...(await original<object>()),
+  SecureStorage: m.secureStorage,
+}));
+vi.mock("@aparajita/capacitor-biometric-auth", () => ({ BiometricAuth: m.biometricAuth }));
+vi.mock("@capacitor/filesystem", async (original) => ({
+  ...(await original<object>()),
+  Filesystem: m.filesystem,
+}));
+vi.mock("@capacitor/clipboard", () => ({ Clipboard: m.clipboard }));
+vi.mock("@capacitor/share", () => ({ Share: m.share }));
+vi.mock("@capawesome/capacitor-file-picker", () => ({ FilePicker: m.filePicker }));
+vi.mock("@capacitor/app", () => ({ App: m.app }));
+
+const bytes = Uint8Array.of(0x4f, 0x56, 0x00, 0xff);
+
+beforeEach(() => {
+  m.listeners.length = 0;
+});
+afterEach(() => {
+  m.native.value = false;
+  vi.clearAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("in a browser", () => {
+  it("every layer is the web one, and no plugin is touched", async () => {
+    expect(createPlatformSecureStore()).toBeInstanceOf(IndexedDbSecureStore);
+    expect(createPlatformBiometrics()).toBeInstanceOf(WebAuthnBiometrics);
+    expect(createPlatformClipboard()).toBeInstanceOf(WebClipboard);
+    expect(platformDocumentsDirectory()).toBeInstanceOf(OpfsDirectory);
+    expect(platformPicturePicker()).toBeInstanceOf(WebPicturePicker);
+    expect((new PlatformFileAccess() as unknown as { _shell: unknown })._shell).toBeInstanceOf(WebFileAccess);
+    expect(createPlatformAppLifecycle()).toBe(documentLifecycle);
+    // The browser's own back button walks the history.
+    expect(createPlatformBackButton()).toBeUndefined();
+    const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+    registerOfflineCache({ register } as unknown as ServiceWorkerContainer);
+    expect(register).toHaveBeenCalledWith(serviceWorkerUrl);
+    // A browser without service workers just runs online.
+    expect(() => registerOfflineCache(undefined)).not.toThrow();
+    expect(m.app.addListener).not.toHaveBeenCalled();
+  });
+});
+
+describe("in the Android shell", () => {
+  beforeEach(() => {
+    m.native.value = true;
+  });
+
+  it("never registers the service worker", () => {
+    const register = vi.fn();
+    registerOfflineCache({ register } as unknown as ServiceWorkerContainer);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it("keeps secrets in the Keystore-backed plugin under the app's pinned key prefix, on this device only", async () => {
+    const store = createPlatformSecureStore();
+    expect(store).toBeInstanceOf(CapacitorSecureStore);
+    m.secureStorage.getItem.mockResolvedValueOnce('{"v":1}');
+    expect(await store.read("lock_pin_v1")).toBe('{"v":1}');
+    await store.write("vault_key_v1", "a2V5");
+    expect(m.secureStorage.setKeyPrefix).toHaveBeenCalledExactlyOnceWith(nativeKeyPrefix);
+    expect(nativeKeyPrefix).toBe("ovalith_");
+    expect(m.secureStorage.setDefaultKeychainAccess).toHaveBeenCalledWith(
+      KeychainAccess.whenUnlockedThisDeviceOnly,
+    );
+    expect(m.secureStorage.getItem).toHaveBeenCalledWith("lock_pin_v1");
+    expect(m.secureStorage.setItem).toHaveBeenCalledWith("vault_key_v1", "a2V5");
+  });
+
+  it("asks for biometrics only: the device PIN, pattern or password never stands in", async () => {
+    const biometrics = createPlatformBiometrics();
+    expect(biometrics).toBeInstanceOf(CapacitorBiometrics);
+    m.biometricAuth.authenticate.mockResolvedValueOnce(undefined);
+    expect(await biometrics.authenticate("Unlock Ovalith")).toBe(true);
+    expect(m.biometricAuth.authenticate).toHaveBeenCalledWith({
+      reason: "Unlock Ovalith",
+      allowDeviceCredential: false,
+      androidConfirmationRequired: true,
+    });
+    // A cancelled, failed or locked-out prompt is one answer: not recognised.
+    m.biometricAuth.authenticate.mockRejectedValueOnce(new Error("User cancelled"));
+    expect(await biometrics.authenticate("Unlock Ovalith")).toBe(false);
+  });
+
+  it.each([
+    ["no sensor", { isAvailable: true, biometryTypes: [] }, false],
+    ["a sensor with nothing enrolled", { isAvailable: false, biometryTypes: [3] }, false],
+    ["an enrolled fingerprint", { isAvailable: true, biometryTypes: [3] }, true],
+    ["a failing check", new Error("bridge down"), false],
+  ])("offers biometrics for %s: %s", async (_, answer, available) => {
+    if (answer instanceof Error) m.biometricAuth.checkBiometry.mockRejectedValueOnce(answer);
+    else m.biometricAuth.checkBiometry.mockResolvedValueOnce(answer);
+    expect(await createPlatformBiometrics().isAvailable()).toBe(available);
+  });
+
+  it("keeps the accounts files in the app's private Data directory", async () => {
+    const directory = platformDocumentsDirectory();
+    expect(directory).toBeInstanceOf(CapacitorDirectory);
+    await directory.write("vault.enc.tmp", bytes);
+    expect(m.filesystem.writeFile).toHaveBeenCalledWith({
+      path: "vault.enc.tmp",
+      data: base64Encode(bytes),
+      directory: Directory.Data,
+    });
+    m.filesystem.readFile.mockResolvedValueOnce({ data: base64Encode(bytes) });
+    expect(await directory.read("vault.enc")).toEqual(bytes);
+    expect(m.filesystem.readFile).toHaveBeenCalledWith({ path: "vault.enc", directory: Directory.Data });
+    m.filesystem.rename.mockResolvedValueOnce(undefined);
+    await directory.rename("vault.enc.tmp", "vault.enc");
+    expect(m.filesystem.rename).toHaveBeenCalledWith({
+      from: "vault.enc.tmp",
+      to: "vault.enc",
+      directory: Directory.Data,
+      toDirectory: Directory.Data,
+    });
+  });
+
+  it("copies codes through the clipboard plugin", async () => {
+    const clipboard = createPlatformClipboard();
+    expect(clipboard).toBeInstanceOf(CapacitorClipboard);
+    await clipboard.writeText("123456");
+    expect(m.clipboard.write).toHaveBeenCalledWith({ string: "123456" });
+  });
+
+  it("opens, saves and shares files through the picker, the app's document saver and the share sheet", async () => {
+    const access = new PlatformFileAccess();
+    expect((access as unknown as { _shell: unknown })._shell).toBeInstanceOf(CapacitorFileAccess);
+
+    m.filePicker.pickFiles.mockResolvedValueOnce({
+      files: [{ webPath: "http://localhost/_capacitor_file_/x" }],
+    });
+    const fetched = vi.fn(async () => new Response(bytes.slice()));
+    vi.stubGlobal("fetch", fetched);
+    expect(await access.open()).toEqual(bytes);
+    expect(m.filePicker.pickFiles).toHaveBeenCalledWith({ limit: 1, readData: false });
+    expect(fetched).toHaveBeenCalledWith("http://localhost/_capacitor_file_/x");
+
+    expect(await access.save("ovalith-backup-2024-05-01.ovb", bytes, "application/octet-stream")).toBe(true);
+    expect(m.documentSaver.save).toHaveBeenCalledWith({
+      name: "ovalith-backup-2024-05-01.ovb",
+      mimeType: "application/octet-stream",
+      data: base64Encode(bytes),
+    });
+
+    expect(await access.share("ovalith-accounts.txt", bytes, "text/plain")).toBe(true);
+    expect(m.filesystem.writeFile).toHaveBeenCalledWith({
+      path: "share/ovalith-accounts.txt",
+      data: base64Encode(bytes),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    expect(m.share.share).toHaveBeenCalledWith({ files: ["file:///cache/share/x"] });
+  });
+
+  it.each([
+    [
+      "a picture with its data",
+      { files: [{ data: base64Encode(bytes), mimeType: "image/png" }] },
+      "image/png",
+    ],
+    [
+      "a picture as a blob",
+      { files: [{ blob: new Blob([bytes.slice()], { type: "image/jpeg" }) }] },
+      "image/jpeg",
+    ],
+    ["no picture", { files: [] }, undefined],
+    ["a cancelled picker", new Error("pickFiles canceled."), undefined],
+  ])("picks one picture, with its data, from the photo picker: %s", async (_, answer, type) => {
+    const picker = platformPicturePicker();
+    expect(picker).toBeInstanceOf(CapacitorPicturePicker);
+    if (answer instanceof Error) m.filePicker.pickImages.mockRejectedValueOnce(answer);
+    else m.filePicker.pickImages.mockResolvedValueOnce(answer);
+    const picture = await picker.pick();
+    expect(m.filePicker.pickImages).toHaveBeenCalledWith({ limit: 1, readData: true });
+    expect(picture?.type).toBe(type);
+    if (picture !== undefined) expect(new Uint8Array(await picture.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("passes on other failures of the photo picker", async () => {
+    m.filePicker.pickImages.mockRejectedValueOnce(new Error("No activity"));
+    await expect(platformPicturePicker().pick()).rejects.toThrow("No activity");
+  });
+
+  it("follows the activity's state changes until told to stop", async () => {
+    expect(createPlatformAppLifecycle()).toBe(capacitorLifecycle);
+    const seen: boolean[] = [];
+    const stop = capacitorLifecycle.listen((visible) => seen.push(visible));
+    const [entry] = m.listeners;
+    expect(entry?.event).toBe("appStateChange");
+    entry?.callback({ isActive: false });
+    entry?.callback({ isActive: true });
+    stop();
+    entry?.callback({ isActive: false });
+    expect(seen).toEqual([false, true]);
+    await vi.waitFor(() => expect(entry?.removed).toBe(true));
+  });
+
+  it("answers the back button itself, and leaves the app by closing it", async () => {
+    expect(createPlatformBackButton()).toBe(capacitorBackButton);
+    let presses = 0;
+    const stop = capacitorBackButton.listen(() => presses++);
+    const [entry] = m.listeners;
+    expect(entry?.event).toBe("backButton");
+    entry?.callback({ canGoBack: true });
+    stop();
+    entry?.callback({ canGoBack: true });
+    expect(presses).toBe(1);
+    await vi.waitFor(() => expect(entry?.removed).toBe(true));
+    capacitorBackButton.leaveApp();
+    expect(m.app.exitApp).toHaveBeenCalledOnce();
+  });
+});
