@@ -8,6 +8,7 @@ import { useLocation, useNavigate } from "react-router";
 import { migrationCollectorProvider } from "../../import/scan_interpreter";
 import { lockController } from "../../lock/lock_controller";
 import { qrImageReaderProvider } from "../../platform/qr_reader";
+import { screenHeight } from "../app_frame";
 import { ScreenBar } from "../screen_bar";
 import { handleScannedText, useFlowScreen } from "./add_flow";
 
@@ -46,7 +47,7 @@ export function AddAccountScreen() {
   }, [screen, store]);
 
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+    <Box sx={{ minHeight: screenHeight, bgcolor: "background.default" }}>
       <ScreenBar title="Add account" />
       <List component="main">
         <_Row

@@ -4,6 +4,7 @@ import { useMemo, useRef, useState } from "react";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Account } from "../../vault/account";
 import { duplicateKey } from "../../vault/duplicates";
+import { screenHeight } from "../app_frame";
 import { LetterAvatar } from "../home/letter_avatar";
 import { ScreenBar } from "../screen_bar";
 import type { ImportPreview } from "./add_flow";
@@ -64,7 +65,9 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Box
+      sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
       {/* Back always leads home: this screen replaced the one that opened it. */}
       <ScreenBar title="Import accounts" onBack={() => screen.navigate("/", { replace: true })} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>

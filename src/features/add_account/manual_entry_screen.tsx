@@ -23,6 +23,7 @@ import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpFormatException } from "../../core/otp_exception";
 import { OtpauthUri, OtpType } from "../../core/otpauth_uri";
 import { trimWhiteSpace } from "../../core/white_space";
+import { screenHeight } from "../app_frame";
 import { ScreenBar } from "../screen_bar";
 import { saveNewAccount, useFlowScreen } from "./add_flow";
 
@@ -142,7 +143,9 @@ export function ManualEntryScreen() {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Box
+      sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
       <ScreenBar title="Enter a setup key" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ p: 2 }}>

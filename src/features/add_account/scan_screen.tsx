@@ -2,6 +2,7 @@ import { Box, Card, CardContent, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { CameraQrScanner } from "../../platform/camera_qr_scanner";
 import type { Store } from "../../state/async_state";
+import { screenHeight } from "../app_frame";
 import { ScreenBar } from "../screen_bar";
 import { type FlowScreen, handleScannedText, useFlowScreen } from "./add_flow";
 
@@ -59,7 +60,7 @@ export function ScanScreen() {
   }, [screen, store]);
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#000" }}>
+    <Box sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: "#000" }}>
       <ScreenBar title="Scan QR code" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
         <video

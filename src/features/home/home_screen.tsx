@@ -62,6 +62,7 @@ import { accountsNotifier, accountsProvider } from "../../state/accounts_notifie
 import { currentValueOf } from "../../state/async_state";
 import { clockProvider, vaultRepositoryProvider } from "../../state/providers";
 import type { Account } from "../../vault/account";
+import { screenHeight } from "../app_frame";
 import { useBackupActions } from "../backup/backup_actions";
 import { useIsShown, useShowMessage } from "../messages";
 import { useAccountDialogs } from "./account_dialogs";
@@ -238,7 +239,9 @@ export function HomeScreen() {
   }
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Box
+      sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

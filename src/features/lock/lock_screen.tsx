@@ -22,6 +22,7 @@ import {
   type PinResult,
 } from "../../lock/lock_controller";
 import { useClock } from "../../state/providers";
+import { screenHeight } from "../app_frame";
 import { useIsShown } from "../messages";
 import { PinPad } from "./pin_pad";
 
@@ -109,7 +110,7 @@ export function LockScreen() {
   return (
     <Box
       sx={{
-        minHeight: "100dvh",
+        minHeight: screenHeight,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { lockController } from "../../lock/lock_controller";
 import { weakPinReason } from "../../lock/pin_hasher";
 import { biometricsProvider } from "../../platform/biometrics";
+import { screenHeight } from "../app_frame";
 import { useIsShown } from "../messages";
 import { PinPad } from "./pin_pad";
 
@@ -78,7 +79,7 @@ export function PinSetupScreen() {
   return (
     <Box
       sx={{
-        minHeight: "100dvh",
+        minHeight: screenHeight,
         overflowY: "auto",
         display: "flex",
         flexDirection: "column",

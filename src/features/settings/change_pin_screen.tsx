@@ -3,6 +3,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { lockController, PinAccepted, PinRejected } from "../../lock/lock_controller";
+import { screenHeight } from "../app_frame";
 import { PinPad } from "../lock/pin_pad";
 import { mismatchMessage, weakPinMessage } from "../lock/pin_setup_screen";
 import { useIsShown, useShowMessage } from "../messages";
@@ -69,7 +70,12 @@ export function ChangePinScreen() {
 
   return (
     <Box
-      sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+      sx={{
+        minHeight: screenHeight,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
     >
       <ScreenBar title="Change PIN" />
       <Box
