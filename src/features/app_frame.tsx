@@ -2,7 +2,7 @@ import { Box, GlobalStyles } from "@mui/material";
 import type { ReactNode } from "react";
 
 /** The height of a screen that fills the window inside the insets; screens use it instead of 100dvh. */
-export const screenHeight = "var(--ovl-screen-height)";
+export const screenHeight = "var(--ovl-screen-height, 100dvh)";
 
 /** The widest the app grows: a phone's width, centred in a wider window. */
 export const appFrameMaxWidth = 480;
