@@ -1,10 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { appPort } from "./scripts/app_port.ts";
+import { bundledLicences } from "./scripts/licences_plugin.ts";
+import { offlineApp } from "./scripts/offline_app.ts";
+
+const licences = bundledLicences();
+
 export default defineConfig({
   base: "./",
-  plugins: [react()],
-  worker: { format: "es" },
+  plugins: [react(), licences.app, offlineApp()],
+  worker: { format: "es", plugins: () => [licences.worker()] },
   build: {
     // wasm stays a file of its own, served by the app itself
     chunkSizeWarningLimit: 1024,

@@ -1,11 +1,16 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
+import { bundledLicences } from "./scripts/licences_plugin.ts";
 
 // Unit tests run in Node; tests named *.browser.test.ts run in real Chromium (platform layers).
 export default defineConfig({
+  // resolves the about dialog's licence list (empty outside a production build)
+  plugins: [bundledLicences().app],
   // found late by the browser project otherwise, which reloads a running test
   optimizeDeps: {
+    // the browser tests are crawled up front so that every package they reach is bundled before they run
+    entries: ["tests/**/*.browser.test.ts", "tests/**/*.browser.test.tsx"],
     include: ["argon2id/lib/setup.js", "@noble/hashes/argon2.js", "jotai/utils", "barcode-detector/ponyfill"],
   },
   test: {

@@ -1,14 +1,26 @@
 import { atomWithLazy } from "jotai/utils";
 import { OtpauthUri } from "../core/otpauth_uri";
+import { PinParams } from "../lock/pin_hasher";
 import type { Account } from "../vault/account";
 import { decodeVaultDocument, encodeVaultDocument } from "../vault/vault_document";
 import { VaultError, VaultException } from "../vault/vault_exception";
 import { BackupError, BackupException } from "./backup_exception";
-import { type BackupRunner, decryptBackup, encryptBackup, runInWorker } from "./backup_file";
+import {
+  type BackupRunner,
+  decryptBackup,
+  encryptBackup,
+  runInWorker,
+  warmUpBackupWorker,
+} from "./backup_file";
 
 /** Accounts to a backup file and back. The payload is the vault document itself: no format of its own. */
 export class BackupCodec {
   constructor(private readonly _run: BackupRunner = runInWorker) {}
+
+  /** Gets the next export's or import's worker ready while the user is still typing its password. */
+  warmUp(): void {
+    if (this._run === runInWorker) warmUpBackupWorker(PinParams.standard.memoryKiB);
+  }
 
   export(accounts: readonly Account[], password: string): Promise<Uint8Array> {
     return encryptBackup(encodeVaultDocument(accounts), password, this._run);

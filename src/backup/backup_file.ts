@@ -10,7 +10,7 @@ import {
   runBackupJob,
   tagLength,
 } from "./backup_sealing";
-import type { BackupReply } from "./backup_worker";
+import type { BackupReply, BackupWarmUp } from "./backup_worker";
 
 export { BackupError, BackupException } from "./backup_exception";
 export type { _Header } from "./backup_sealing";
@@ -18,10 +18,37 @@ export type { _Header } from "./backup_sealing";
 /** Where the key derivation and the seal run: a worker in the app, the calling thread under Node. */
 export type BackupRunner = (job: BackupJob) => Promise<Uint8Array>;
 
+function _startWorker(): Worker {
+  return new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" });
+}
+
+// A worker started before its job is known (while the password is typed), so that its script and wasm are
+// ready when the job comes.
+let _spare: Worker | undefined;
+
+/**
+ * Starts the next job's worker now and has it ready its engine for `memoryKiB`. It still serves one job
+ * only; calling this again before that job does nothing.
+ */
+export function warmUpBackupWorker(memoryKiB: number): void {
+  if (_spare !== undefined || typeof Worker === "undefined") return;
+  const worker = _startWorker();
+  // A worker that failed to start is dropped; the job then starts its own.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    worker.terminate();
+    if (_spare === worker) _spare = undefined;
+  };
+  _spare = worker;
+  const warmUp: BackupWarmUp = { warmUp: true, memoryKiB };
+  worker.postMessage(warmUp);
+}
+
 /** One module worker per job: it gets copies of its inputs and is ended once it has answered. */
 export const runInWorker: BackupRunner = (job) =>
   new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" });
+    const worker = _spare ?? _startWorker();
+    _spare = undefined;
     const fail = (failure: Error) => {
       worker.terminate();
       reject(failure);

@@ -105,9 +105,9 @@ export async function _decrypt(file: Uint8Array, header: _Header, password: stri
       buffer(sealed),
     );
   } catch (e) {
-    // WebCrypto reports a tag that does not verify, and only that, as OperationError.
-    if (e instanceof DOMException && e.name === "OperationError")
-      throw BackupException.wrongPasswordOrDamaged();
+    // WebCrypto reports a tag that does not verify, and only that, as OperationError. By name: the
+    // DOMException may come from another realm than the global one (a worker, a test's DOM).
+    if (e instanceof Error && e.name === "OperationError") throw BackupException.wrongPasswordOrDamaged();
     throw e;
   }
   return new Uint8Array(opened);

@@ -1,5 +1,12 @@
+import { warmUpArgon2id } from "../lock/argon2id_hash";
 import { type BackupErrorName, BackupException } from "./backup_exception";
 import { type BackupJob, runBackupJob } from "./backup_sealing";
+
+/** Sent to a worker started ahead of its job: get ready to derive over that much memory; the job follows. */
+export interface BackupWarmUp {
+  readonly warmUp: true;
+  readonly memoryKiB: number;
+}
 
 /**
  * What comes back: the bytes, a backup failure by kind, or another failure's message. Never an input: the
@@ -11,7 +18,12 @@ export type BackupReply =
   | { readonly error: string };
 
 // One job per worker; the caller ends the worker once it has the reply.
-addEventListener("message", async (event: MessageEvent<BackupJob>) => {
+addEventListener("message", async (event: MessageEvent<BackupJob | BackupWarmUp>) => {
+  if ("warmUp" in event.data) {
+    // A failure here is met again by the job, which reports it.
+    warmUpArgon2id(event.data.memoryKiB).catch(() => {});
+    return;
+  }
   let reply: BackupReply;
   try {
     reply = { bytes: await runBackupJob(event.data) };

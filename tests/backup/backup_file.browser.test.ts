@@ -33,10 +33,16 @@ describe("backup encryption in a worker", () => {
     expect((failure as BackupException).error).toBe(BackupError.wrongPassword);
   });
 
-  it("exports and imports accounts through the codec", async () => {
+  it("exports and imports accounts through the codec, also with workers started ahead", async () => {
     const codec = new BackupCodec();
     const accounts = [testAccount("a", 0), testAccount("b", 1)];
-    const imported = await codec.import(await codec.export(accounts, "password"), "password");
+    codec.warmUp();
+    const file = await codec.export(accounts, "password");
+    codec.warmUp();
+    // A started worker serves one job: a wrong password on it, then a fresh worker for the right one.
+    const wrong = await codec.import(file, "not it").catch((e: unknown) => e);
+    expect((wrong as BackupException).error).toBe(BackupError.wrongPassword);
+    const imported = await codec.import(file, "password");
     expect(imported.map((a) => a.label)).toEqual(["a@example.com", "b@example.com"]);
     expect(imported.map((a) => a.id)).not.toContain("id-a");
   });

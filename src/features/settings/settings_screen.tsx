@@ -1,5 +1,226 @@
-import { PlaceholderScreen } from "../placeholder_screen";
+import BrightnessMediumIcon from "@mui/icons-material/BrightnessMedium";
+import FileOpenIcon from "@mui/icons-material/FileOpen";
+import FingerprintIcon from "@mui/icons-material/Fingerprint";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockIcon from "@mui/icons-material/Lock";
+import PinIcon from "@mui/icons-material/Pin";
+import TimerIcon from "@mui/icons-material/Timer";
+import VerifiedOutlinedIcon from "@mui/icons-material/VerifiedOutlined";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import {
+  Box,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+  Switch,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useId, useMemo } from "react";
+import { lockController, lockProvider } from "../../lock/lock_controller";
+import { AutoLockTimeout, LockSettings } from "../../lock/lock_settings";
+import { biometricsAvailableProvider, biometricsProvider } from "../../platform/biometrics";
+import { appSettingsNotifier, appSettingsProvider, ThemeMode } from "../../settings/app_settings";
+import type { Store } from "../../state/async_state";
+import { useFlowScreen } from "../add_account/add_flow";
+import { screenHeight } from "../app_frame";
+import { useBackupActions } from "../backup/backup_actions";
+import { saveFailedMessage } from "../home/home_screen";
+import { ScreenBar } from "../screen_bar";
+import { useScreenDialogs } from "../screen_dialogs";
+import { appVersion, showAboutDialog } from "./about_dialog";
+import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
 
+export const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
+  [ThemeMode.system, "Same as phone"],
+  [ThemeMode.light, "Light"],
+  [ThemeMode.dark, "Dark"],
+]);
+
+const _timeoutOptions: readonly ChoiceOption<AutoLockTimeout>[] = AutoLockTimeout.values.map((t) => ({
+  value: t,
+  label: t.label,
+}));
+const _themeOptions: readonly ChoiceOption<ThemeMode>[] = ThemeMode.values.map((m) => ({
+  value: m,
+  label: themeModeLabels.get(m) as string,
+}));
+
+export const biometricsHint = "Set up a fingerprint or face in your phone's settings first";
+
+/** The lock settings as they stand, or the defaults while the lock state has no value. */
+function _lockSettings(store: Store): LockSettings {
+  const lock = store.get(lockProvider);
+  return lock.status === "data" ? lock.value.settings : LockSettings.defaults;
+}
+
+/** Turning on needs a passed biometric check first; turning off asks for nothing. */
+async function _setBiometrics(store: Store, on: boolean): Promise<void> {
+  const controller = lockController(store);
+  if (on) {
+    const biometrics = store.get(biometricsProvider);
+    const passed = await controller.suppressLockWhile(() =>
+      biometrics.authenticate("Turn on biometric unlock"),
+    );
+    if (!passed) return;
+  }
+  await controller.updateSettings(_lockSettings(store).copyWith({ biometrics: on }));
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <ListSubheader component="h2" color="primary" sx={{ bgcolor: "background.default", lineHeight: "40px" }}>
+      {children}
+    </ListSubheader>
+  );
+}
+
+/** The screen at "/settings": security, appearance, backup and about. */
 export function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" />;
+  const { screen, store } = useFlowScreen();
+  const { showDialog, element: dialogElement } = useScreenDialogs();
+  const backup = useBackupActions();
+  const lock = useAtomValue(lockProvider);
+  const app = useAtomValue(appSettingsProvider);
+  const available = useAtomValue(biometricsAvailableProvider);
+  const switchLabel = useId();
+
+  const lockSettings = lock.status === "data" ? lock.value.settings : LockSettings.defaults;
+  const themeMode = app.status === "data" ? app.value.themeMode : ThemeMode.system;
+  const biometricsAvailable = available.status === "data" && available.value;
+
+  const actions = useMemo(() => {
+    const dialogs = { showDialog };
+    const report = (change: Promise<void>) => {
+      change.catch(() => {
+        if (screen.isShown()) screen.showMessage(saveFailedMessage);
+      });
+    };
+    return {
+      async chooseTimeout() {
+        const current = _lockSettings(store);
+        const chosen = await showChoiceDialog(
+          dialogs,
+          _timeoutOptions,
+          current.timeout,
+          "Lock after leaving the app",
+        );
+        if (chosen === undefined) return;
+        report(lockController(store).updateSettings(_lockSettings(store).copyWith({ timeout: chosen })));
+      },
+      async chooseTheme(current: ThemeMode) {
+        const chosen = await showChoiceDialog(dialogs, _themeOptions, current, "Theme");
+        if (chosen === undefined) return;
+        report(appSettingsNotifier(store).setThemeMode(chosen));
+      },
+      setBiometrics(on: boolean) {
+        report(_setBiometrics(store, on));
+      },
+      about() {
+        void showAboutDialog(dialogs);
+      },
+    };
+  }, [store, screen, showDialog]);
+
+  return (
+    <Box
+      sx={{
+        minHeight: screenHeight,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
+      <ScreenBar title="Settings" />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+        <List>
+          <Heading>Security</Heading>
+          <ListItemButton onClick={() => screen.navigate("/settings/pin")}>
+            <ListItemIcon>
+              <PinIcon />
+            </ListItemIcon>
+            <ListItemText primary="Change PIN" />
+          </ListItemButton>
+          <ListItemButton onClick={() => void actions.chooseTimeout()}>
+            <ListItemIcon>
+              <TimerIcon />
+            </ListItemIcon>
+            <ListItemText primary="Lock after leaving the app" secondary={lockSettings.timeout.label} />
+          </ListItemButton>
+          <ListItem
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={lockSettings.biometrics && biometricsAvailable}
+                disabled={!biometricsAvailable}
+                onChange={(e) => actions.setBiometrics(e.target.checked)}
+                slotProps={{ input: { "aria-labelledby": switchLabel } }}
+              />
+            }
+          >
+            <ListItemIcon>
+              <FingerprintIcon />
+            </ListItemIcon>
+            <ListItemText
+              slotProps={{ primary: { id: switchLabel } }}
+              primary="Unlock with fingerprint or face"
+              secondary={biometricsAvailable ? undefined : biometricsHint}
+            />
+          </ListItem>
+
+          <Heading>Appearance</Heading>
+          <ListItemButton onClick={() => void actions.chooseTheme(themeMode)}>
+            <ListItemIcon>
+              <BrightnessMediumIcon />
+            </ListItemIcon>
+            <ListItemText primary="Theme" secondary={themeModeLabels.get(themeMode)} />
+          </ListItemButton>
+
+          <Heading>Backup</Heading>
+          <ListItemButton onClick={backup.exportEncryptedBackup}>
+            <ListItemIcon>
+              <LockIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary="Export encrypted backup"
+              secondary="Protected with a password you choose"
+            />
+          </ListItemButton>
+          <ListItemButton onClick={backup.importEncryptedBackup}>
+            <ListItemIcon>
+              <FileOpenIcon />
+            </ListItemIcon>
+            <ListItemText primary="Import backup" secondary="Add the accounts from an Ovalith backup file" />
+          </ListItemButton>
+          <ListItemButton onClick={backup.exportPlainText}>
+            <ListItemIcon>
+              <WarningAmberIcon color="error" />
+            </ListItemIcon>
+            <ListItemText
+              primary="Export as plain text"
+              secondary="Not encrypted. Avoid unless you need it"
+            />
+          </ListItemButton>
+
+          <Heading>About</Heading>
+          <ListItem>
+            <ListItemIcon>
+              <InfoOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Version" secondary={appVersion} />
+          </ListItem>
+          <ListItemButton onClick={actions.about}>
+            <ListItemIcon>
+              <VerifiedOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="About Ovalith" />
+          </ListItemButton>
+        </List>
+      </Box>
+      {dialogElement}
+      {backup.element}
+    </Box>
+  );
 }

@@ -1,0 +1,275 @@
+import type { Page } from "@playwright/test";
+import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
+import { writeBackupFile } from "../tests/support/backup_fixtures";
+
+// Export and import of a backup with 1000 accounts in Chromium against the production build, through the
+// app's own screens, each from the tap on Continue to the first frame that shows the outcome ("Backup
+// ready", the import preview's summary). Beside them, in the same page and run, the floor of any such file:
+// one bare Argon2id derivation at the backup's cost, by the app's own worker file, in a running worker and
+// in a new one (the app starts a worker per derivation).
+
+const count = 1000;
+const runs = { operation: 12, derivation: 20 };
+const password = "a long backup password";
+const standard = { memoryKiB: 19456, iterations: 2, parallelism: 1 };
+// No one types a backup password in less: the time the dialog is open before Continue.
+const typing = 600;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+const base32 = (bytes: Uint8Array) => {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+  let bits = 0;
+  let value = 0;
+  let out = "";
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += alphabet[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  return bits > 0 ? out + alphabet[(value << (5 - bits)) & 31] : out;
+};
+
+/** A backup of `n` accounts written by the independent writer at the app's cost. */
+async function backupFile(n: number): Promise<Buffer> {
+  const accounts = Array.from({ length: n }, (_, i) => ({
+    id: crypto.randomUUID(),
+    issuer: `Service ${i}`,
+    label: `user${i}@example.com`,
+    secret: base32(crypto.getRandomValues(new Uint8Array(20))),
+    type: i % 5 === 0 ? "hotp" : "totp",
+    algorithm: "sha1",
+    digits: 6,
+    period: 30,
+    counter: i,
+    sortOrder: i,
+    createdAt: new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString(),
+  }));
+  const payload = new TextEncoder().encode(JSON.stringify({ version: 1, accounts }));
+  return Buffer.from(await writeBackupFile(payload, password, standard));
+}
+
+/** Clicks the button and times it to the first painted frame in which `done` holds. */
+/**
+ * Clicks the button and times it to the first painted frame in which `done` holds; also the longest task
+ * that held the page's main thread meanwhile.
+ */
+function timeToFrame(
+  page: Page,
+  button: string,
+  done: { dialog?: string; text?: string },
+): Promise<{ ms: number; longest: number }> {
+  return page.evaluate(
+    ({ button, done }) =>
+      new Promise<{ ms: number; longest: number }>((resolve) => {
+        let longest = 0;
+        const tasks = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+        });
+        tasks.observe({ type: "longtask" });
+        const target = [...document.querySelectorAll("button")].findLast((b) => b.textContent === button);
+        if (!target) throw new Error(`no button ${button}`);
+        const shown = () => {
+          if (done.dialog !== undefined) {
+            return [...document.querySelectorAll('[role="dialog"] h2')].some(
+              (h) => h.textContent === done.dialog,
+            );
+          }
+          return document.body.textContent?.includes(done.text as string) ?? false;
+        };
+        const start = performance.now();
+        target.click();
+        const check = (now: number) => {
+          if (!shown()) return requestAnimationFrame(check);
+          // Long tasks are reported after they end: give the last one a moment.
+          setTimeout(() => {
+            tasks.disconnect();
+            resolve({ ms: now - start, longest });
+          }, 50);
+        };
+        requestAnimationFrame(check);
+      }),
+    { button, done },
+  );
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+}
+
+interface Timed {
+  readonly ms: number[];
+  readonly longest: number[];
+}
+
+/** Imports `file` through the settings `n` times (after two warm-ups), leaving each preview again but the last. */
+async function timeImports(page: Page, file: Buffer, accounts: number, n: number, stayAtLast: boolean) {
+  const summary =
+    accounts === 1 ? "1 account found in the backup." : `${accounts} accounts found in the backup.`;
+  const timed: Timed = { ms: [], longest: [] };
+  for (let i = 0; i < n + 2; i++) {
+    await openSettings(page);
+    const choosing = page.waitForEvent("filechooser");
+    await page.getByText("Import backup", { exact: true }).click();
+    await (await choosing).setFiles({
+      name: "backup.ovalith",
+      mimeType: "application/octet-stream",
+      buffer: file,
+    });
+    await page
+      .getByRole("dialog", { name: "Enter the backup password" })
+      .getByLabel("Password", { exact: true })
+      .fill(password);
+    await page.waitForTimeout(typing);
+    const { ms, longest } = await timeToFrame(page, "Continue", { text: summary });
+    if (i >= 2) {
+      timed.ms.push(ms);
+      timed.longest.push(longest);
+    }
+    if (stayAtLast && i === n + 1) break;
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Ovalith", exact: true })).toBeVisible();
+  }
+  return timed;
+}
+
+test("backup speed", async ({ page }) => {
+  const file = await backupFile(count);
+  const single = await backupFile(1);
+  await page.goto("/");
+  await setUpPin(page, testPin);
+
+  // The app's own PIN worker file: the same Argon2id build that the backup worker runs.
+  const html = await (await page.request.get("/")).text();
+  const bundle = html.match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
+  if (bundle === undefined) throw new Error("no app bundle in index.html");
+  const code = await (await page.request.get(`/${bundle}`)).text();
+  const workerFile = code.match(/pin_worker-[\w-]+\.js/)?.[0];
+  if (workerFile === undefined) throw new Error("no PIN worker in the app bundle");
+  const workerUrl = new URL(`/assets/${workerFile}`, page.url()).href;
+
+  // One account: the same screens and worker with next to nothing to decode or show.
+  const imports1 = await timeImports(page, single, 1, runs.operation, false);
+  const imports = await timeImports(page, file, count, runs.operation, true);
+
+  // The last preview stores them, for the exports. That is the preview's work, timed for information only.
+  const t = Date.now();
+  await page.getByRole("button", { name: `Import ${count} accounts` }).click();
+  await expect(page.getByText(`Imported ${count} accounts.`)).toBeVisible({ timeout: 240_000 });
+  const storing = Date.now() - t;
+  // Straight to the settings: the home screen with 1000 accounts is not what is measured here.
+  await page.evaluate(() => {
+    window.location.hash = "#/settings";
+  });
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible({ timeout: 60_000 });
+
+  const exports: Timed = { ms: [], longest: [] };
+  for (let i = 0; i < runs.operation + 2; i++) {
+    await page.getByText("Export encrypted backup", { exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Set a backup password" });
+    await dialog.getByLabel("Password", { exact: true }).fill(password);
+    await dialog.getByLabel("Repeat password").fill(password);
+    await page.waitForTimeout(typing);
+    const { ms, longest } = await timeToFrame(page, "Continue", { dialog: "Backup ready" });
+    if (i >= 2) {
+      exports.ms.push(ms);
+      exports.longest.push(longest);
+    }
+    await page.getByRole("dialog", { name: "Backup ready" }).getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+
+  const reference = await page.evaluate(
+    async ({ workerUrl, password, standard, runs, typing }) => {
+      const request = { pin: password, salt: crypto.getRandomValues(new Uint8Array(16)), params: standard };
+      const derive = (worker: Worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.onmessage = (e: MessageEvent<{ hash?: Uint8Array; error?: string }>) =>
+            e.data.hash ? resolve() : reject(new Error(e.data.error));
+          worker.onerror = () => reject(new Error("worker failed"));
+          worker.postMessage(request);
+        });
+      const start = () => new Worker(workerUrl, { type: "module" });
+      const running = start();
+      for (let i = 0; i < 3; i++) await derive(running);
+      const hash: number[] = [];
+      for (let i = 0; i < runs.derivation; i++) {
+        const t = performance.now();
+        await derive(running);
+        hash.push(performance.now() - t);
+      }
+      running.terminate();
+      const fresh: number[] = [];
+      for (let i = 0; i < runs.derivation; i++) {
+        const t = performance.now();
+        const worker = start();
+        await derive(worker);
+        fresh.push(performance.now() - t);
+        worker.terminate();
+      }
+      // As the app does it: the worker is started when the password dialog opens, the job follows.
+      const ahead: number[] = [];
+      for (let i = 0; i < runs.derivation; i++) {
+        const worker = start();
+        worker.postMessage({ warmUp: true, memoryKiB: standard.memoryKiB });
+        await new Promise((r) => setTimeout(r, typing));
+        const t = performance.now();
+        await derive(worker);
+        ahead.push(performance.now() - t);
+        worker.terminate();
+      }
+      return { hash, fresh, ahead };
+    },
+    { workerUrl, password, standard, runs, typing },
+  );
+
+  const m = {
+    hash: median(reference.hash),
+    fresh: median(reference.fresh),
+    ahead: median(reference.ahead),
+    export: median(exports.ms),
+    import: median(imports.ms),
+    import1: median(imports1.ms),
+  };
+  const row = (name: string, ms: number, against: string) =>
+    `  ${name.padEnd(62)} ${ms.toFixed(1).padStart(7)} ms   ${against}`;
+  const times = (ms: number, base: number, what: string) => `${(ms / base).toFixed(2)} x ${what}`;
+  const vs = (ms: number) =>
+    `${times(ms, m.ahead, "started ahead")}, ${times(ms, m.fresh, "new worker")}, ${times(ms, m.hash, "running")}`;
+  const longest = (t: Timed) => `longest main-thread task ${median(t.longest).toFixed(0)} ms`;
+  console.log(
+    [
+      "",
+      `Backup of ${count} accounts (${file.length} bytes), Argon2id 19456 KiB, 2 passes, 1 lane; medians, Chromium, production build`,
+      row(`reference: Argon2id in a running worker (n=${runs.derivation})`, m.hash, ""),
+      row(
+        `reference: Argon2id with a new worker (n=${runs.derivation})`,
+        m.fresh,
+        times(m.fresh, m.hash, "running"),
+      ),
+      row(
+        `reference: Argon2id in a worker started ${typing} ms ahead (n=${runs.derivation})`,
+        m.ahead,
+        times(m.ahead, m.hash, "running"),
+      ),
+      row(`export: Continue to "Backup ready" painted (n=${runs.operation})`, m.export, vs(m.export)),
+      `      ${longest(exports)}`,
+      row(`import: Continue to the preview painted (n=${runs.operation})`, m.import, vs(m.import)),
+      `      ${longest(imports)}`,
+      row(`import of a 1-account backup, the same way (n=${runs.operation})`, m.import1, vs(m.import1)),
+      `      ${longest(imports1)}`,
+      `  (storing the ${count} imported accounts from the preview took ${storing} ms)`,
+      "",
+    ].join("\n"),
+  );
+});

@@ -1,0 +1,164 @@
+import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import { openAddAccount, tileNames } from "./add_account_steps";
+import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
+
+const password = "tulip harbour 42";
+
+/** The download fallback: Playwright cannot answer the browser's own save dialog. */
+async function withoutSavePicker(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
+  });
+}
+
+async function addByHand(page: Page, issuer: string, label: string, key: string) {
+  await openAddAccount(page);
+  await page.getByText("Enter a setup key").click();
+  await page.getByLabel("Website or app").fill(issuer);
+  await page.getByLabel("Account name").fill(label);
+  await page.getByLabel("Setup key").fill(key);
+  await page.getByRole("button", { name: "Add account" }).click();
+  await expect(page.getByText(`Added ${issuer}`)).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+}
+
+const reminder = (page: Page) => page.getByRole("button", { name: "Back up now" });
+
+test("an encrypted backup made from the reminder opens in a fresh browser, after a wrong password", async ({
+  page,
+  browser,
+}) => {
+  await withoutSavePicker(page);
+  await page.goto("/");
+  await setUpPin(page);
+  await addByHand(page, "Example", "alice@example.com", "JBSWY3DPEHPK3PXP");
+  await addByHand(page, "Mail", "bob@example.org", "GEZDGNBVGY3TQOJQ");
+  await expect(reminder(page)).toBeVisible();
+
+  await reminder(page).click();
+  const dialog = page.getByRole("dialog", { name: "Set a backup password" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel("Password", { exact: true }).fill("seven77");
+  await dialog.getByLabel("Repeat password").fill("seven77");
+  await dialog.getByRole("button", { name: "Continue" }).click();
+  await expect(dialog.getByText("Use at least 8 characters")).toBeVisible();
+  await dialog.getByLabel("Password", { exact: true }).fill(password);
+  await dialog.getByLabel("Repeat password").fill(`${password}!`);
+  await dialog.getByRole("button", { name: "Continue" }).click();
+  await expect(dialog.getByText("The passwords do not match")).toBeVisible();
+  await dialog.getByLabel("Repeat password").fill(password);
+  await dialog.getByRole("button", { name: "Continue" }).click();
+
+  const ready = page.getByRole("dialog", { name: "Backup ready" });
+  await expect(ready).toBeVisible();
+  const downloading = page.waitForEvent("download");
+  await ready.getByRole("button", { name: "Save to device" }).click();
+  const download = await downloading;
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+  expect(download.suggestedFilename()).toBe(`ovalith-backup-${today}.ovalith`);
+  await expect(page.getByText("Backup saved")).toBeVisible();
+  await expect(reminder(page)).toHaveCount(0);
+
+  const file = test.info().outputPath(download.suggestedFilename());
+  await download.saveAs(file);
+  expect((await readFile(file)).subarray(0, 8).toString()).toBe("OVALITH1");
+
+  // The file opens without the app, too.
+  const printed = await new Promise<string>((resolve, reject) => {
+    const child = execFile(process.execPath, ["scripts/decrypt-backup.mjs", file], (error, out) =>
+      error ? reject(error) : resolve(out),
+    );
+    child.stdin?.end(password);
+  });
+  const document = JSON.parse(printed) as { accounts: { issuer: string }[] };
+  expect(document.accounts.map((a) => a.issuer)).toEqual(["Example", "Mail"]);
+
+  // The reminder stays gone after a restart.
+  await page.reload();
+  await unlock(page);
+  await expect(tileNames(page)).toHaveCount(2);
+  await expect(reminder(page)).toHaveCount(0);
+
+  // Another phone: a fresh profile with its own PIN.
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  await phone.goto("/");
+  await setUpPin(phone);
+  await expect(homeHeading(phone)).toBeVisible();
+  await openSettings(phone);
+  const choosing = phone.waitForEvent("filechooser");
+  await phone.getByText("Import backup", { exact: true }).click();
+  await (await choosing).setFiles(file);
+
+  const ask = phone.getByRole("dialog", { name: "Enter the backup password" });
+  await ask.getByLabel("Password", { exact: true }).fill("not the password");
+  await ask.getByRole("button", { name: "Continue" }).click();
+  await expect(ask.getByText("Wrong password, or the file is damaged.")).toBeVisible();
+  await ask.getByLabel("Password", { exact: true }).fill(password);
+  await ask.getByLabel("Password", { exact: true }).press("Enter");
+
+  await expect(phone.getByRole("heading", { name: "Import accounts" })).toBeVisible();
+  await expect(phone.getByText("2 accounts found in the backup.")).toBeVisible();
+  await phone.getByRole("button", { name: "Import 2 accounts" }).click();
+  await expect(phone.getByText("Imported 2 accounts.")).toBeVisible();
+  await expect(tileNames(phone)).toHaveText(["Example · alice@example.com", "Mail · bob@example.org"]);
+  await other.close();
+});
+
+test("a picture offered as a backup is refused before any password", async ({ unlockedPage: page }) => {
+  await openSettings(page);
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByText("Import backup", { exact: true }).click();
+  await (await choosing).setFiles({
+    name: "photo.png",
+    mimeType: "image/png",
+    buffer: Buffer.from("\x89PNG\r\n\x1a\n...."),
+  });
+  await expect(page.getByText("This is not an Ovalith backup file.")).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("the plain-text export needs the risk acknowledged and holds one otpauth line per account", async ({
+  page,
+}) => {
+  await withoutSavePicker(page);
+  await page.goto("/");
+  await setUpPin(page);
+  await addByHand(page, "Example", "alice@example.com", "JBSWY3DPEHPK3PXP");
+  await addByHand(page, "Mail", "bob@example.org", "GEZDGNBVGY3TQOJQ");
+  await openSettings(page);
+
+  await page.getByText("Export as plain text", { exact: true }).click();
+  const warning = page.getByRole("dialog", { name: "Export secrets without encryption?" });
+  const exportButton = warning.getByRole("button", { name: "Export" });
+  await expect(exportButton).toBeDisabled();
+  await warning.getByLabel("I understand the risk").check();
+  await expect(exportButton).toBeEnabled();
+  const downloading = page.waitForEvent("download");
+  await exportButton.click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("ovalith-accounts.txt");
+  await expect(page.getByText("File saved. Delete it as soon as you no longer need it.")).toBeVisible();
+
+  const file = test.info().outputPath("accounts.txt");
+  await download.saveAs(file);
+  const lines = (await readFile(file, "utf8")).split("\n");
+  expect(lines).toHaveLength(3);
+  expect(lines[0]).toMatch(/^otpauth:\/\/totp\/Example:alice(@|%40)example\.com\?secret=JBSWY3DPEHPK3PXP&/);
+  expect(lines[1]).toMatch(/^otpauth:\/\/totp\/Mail:bob(@|%40)example\.org\?secret=GEZDGNBVGY3TQOJQ&/);
+  expect(lines[2]).toBe("");
+
+  // Not a backup: the reminder stays.
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(reminder(page)).toBeVisible();
+});

@@ -1,0 +1,149 @@
+import type { Page } from "@playwright/test";
+import { expect, homeHeading, test, unlock } from "./fixtures";
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+}
+
+/** The text on the second line of a settings row. */
+const secondLine = (page: Page, title: string) =>
+  page
+    .locator(".MuiListItemButton-root, li")
+    .filter({ hasText: title })
+    .locator(".MuiListItemText-secondary");
+
+const bodyColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+const lightness = (rgb: string) => {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number) as [number, number, number];
+  return (r + g + b) / 3;
+};
+
+test("a theme chosen in the settings re-themes the app at once and stays after a restart", async ({
+  unlockedPage: page,
+}) => {
+  await openSettings(page);
+  await expect(secondLine(page, "Theme")).toHaveText("Same as phone");
+  const before = await bodyColour(page);
+  expect(lightness(before)).toBeGreaterThan(200);
+
+  await page.getByText("Theme", { exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Theme" });
+  await expect(dialog.getByRole("radio")).toHaveText(["Same as phone", "Light", "Dark"]);
+  await expect(dialog.getByRole("radio", { name: "Same as phone" })).toHaveAttribute("aria-checked", "true");
+  await dialog.getByRole("radio", { name: "Dark" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(secondLine(page, "Theme")).toHaveText("Dark");
+  await expect.poll(async () => lightness(await bodyColour(page))).toBeLessThan(60);
+
+  await page.reload();
+  await unlock(page);
+  await expect.poll(async () => lightness(await bodyColour(page))).toBeLessThan(60);
+});
+
+test("the auto-lock choice shows its label, is kept, and a dismissed choice changes nothing", async ({
+  unlockedPage: page,
+}) => {
+  await openSettings(page);
+  const line = secondLine(page, "Lock after leaving the app");
+  await expect(line).toHaveText("After 30 seconds");
+
+  await page.getByText("Lock after leaving the app", { exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Lock after leaving the app" });
+  await expect(dialog.getByRole("radio")).toHaveText([
+    "Immediately",
+    "After 30 seconds",
+    "After 1 minute",
+    "After 5 minutes",
+  ]);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(line).toHaveText("After 30 seconds");
+
+  await page.getByText("Lock after leaving the app", { exact: true }).click();
+  await dialog.getByRole("radio", { name: "After 5 minutes" }).click();
+  await expect(line).toHaveText("After 5 minutes");
+
+  await page.reload();
+  await unlock(page);
+  await openSettings(page);
+  await expect(line).toHaveText("After 5 minutes");
+});
+
+test("without a platform authenticator the biometric switch is off, disabled and explained", async ({
+  unlockedPage: page,
+}) => {
+  await openSettings(page);
+  const toggle = page.getByRole("switch", { name: "Unlock with fingerprint or face" });
+  await expect(toggle).toBeDisabled();
+  await expect(toggle).not.toBeChecked();
+  await expect(page.getByText("Set up a fingerprint or face in your phone's settings first")).toBeVisible();
+});
+
+test("the biometric switch turns on after the browser's check and unlocks the next start", async ({
+  unlockedPage: page,
+  context,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await openSettings(page);
+  const toggle = page.getByRole("switch", { name: "Unlock with fingerprint or face" });
+  await expect(toggle).toBeEnabled();
+  await expect(page.getByText("Set up a fingerprint or face in your phone's settings first")).toHaveCount(0);
+
+  // A failed check leaves it off.
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+  await toggle.click();
+  await page.waitForTimeout(300);
+  await expect(toggle).not.toBeChecked();
+
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+
+  // The lock screen now asks by itself, and the recognised user is let in without the PIN.
+  await page.reload();
+  await expect(homeHeading(page)).toBeVisible();
+
+  await openSettings(page);
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+});
+
+test("Change PIN opens the PIN screen on top of the settings", async ({ unlockedPage: page }) => {
+  await openSettings(page);
+  await page.getByText("Change PIN", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Enter your current PIN" })).toBeVisible();
+  expect(new URL(page.url()).hash).toBe("#/settings/pin");
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+});
+
+test("the about rows show the version and the licences of the bundled packages", async ({
+  unlockedPage: page,
+}) => {
+  const { version } = (await import("../package.json", { with: { type: "json" } })).default;
+  await openSettings(page);
+  await expect(secondLine(page, "Version")).toHaveText(version);
+  await page.getByText("About Ovalith", { exact: true }).click();
+  const about = page.getByRole("dialog", { name: /Ovalith/ });
+  await expect(about).toContainText(`Version ${version}`);
+  const react = about.locator("details").filter({ has: page.locator("summary", { hasText: /^react \d/ }) });
+  await expect(react.locator("summary")).toContainText("MIT");
+  await react.locator("summary").click();
+  await expect(react.getByText(/Permission is hereby granted/)).toBeVisible();
+  await expect(about.locator("summary", { hasText: /^argon2id / })).toBeVisible();
+  await about.getByRole("button", { name: "Close" }).click();
+  await expect(about).toBeHidden();
+});

@@ -1,0 +1,207 @@
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { useBlocker } from "react-router";
+import type { DialogContext, DialogControls } from "../screen_dialogs";
+
+/** The shortest password a new backup may have, in UTF-16 code units. */
+export const minBackupPasswordLength = 8;
+
+/**
+ * Asks for a backup password: a new one entered twice (`setting`), or the password of a file. Yields the
+ * text exactly as typed, or undefined when cancelled or dismissed. `error` stands under the field at first.
+ */
+export function showBackupPasswordDialog(
+  context: DialogContext,
+  setting: boolean,
+  { error }: { error?: string } = {},
+): Promise<string | undefined> {
+  return context.showDialog<string | undefined>(undefined, (controls) => (
+    <PasswordDialog setting={setting} error={error} {...controls} />
+  )).answer;
+}
+
+interface _PasswordDialogProps extends DialogControls<string | undefined> {
+  readonly setting: boolean;
+  readonly error: string | undefined;
+}
+
+interface _FieldErrors {
+  readonly password?: string;
+  readonly repeat?: string;
+}
+
+// Whatever is typed, nothing is judged beyond its length.
+function _validate(setting: boolean, password: string, repeat: string): _FieldErrors {
+  let passwordError: string | undefined;
+  if (password === "") passwordError = "Enter the password";
+  else if (setting && password.length < minBackupPasswordLength) passwordError = "Use at least 8 characters";
+  const repeatError = setting && repeat !== password ? "The passwords do not match" : undefined;
+  return { password: passwordError, repeat: repeatError };
+}
+
+// Off for both fields: a password is no word to correct or to suggest.
+const _plainInput = { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } as const;
+
+function PasswordDialog({ setting, error, open, close, onExited }: _PasswordDialogProps) {
+  const titleId = useId();
+  const [hidden, setHidden] = useState(true);
+  const [password, setPassword] = useState("");
+  const [repeat, setRepeat] = useState("");
+  // Only a press of Continue checks the fields; typing leaves the messages as they are.
+  const [errors, setErrors] = useState<_FieldErrors>({});
+  const repeatField = useRef<HTMLInputElement>(null);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const found = _validate(setting, password, repeat);
+    if (found.password !== undefined || found.repeat !== undefined) {
+      setErrors(found);
+      return;
+    }
+    close(password);
+  };
+
+  const onPasswordKey = (event: KeyboardEvent) => {
+    if (setting && event.key === "Enter") {
+      event.preventDefault();
+      repeatField.current?.focus();
+    }
+  };
+
+  const toggle = hidden ? "Show password" : "Hide password";
+  const type = hidden ? "password" : "text";
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close(undefined)}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{
+        transition: { onExited },
+        paper: { component: "form", noValidate: true, onSubmit: submit } as object,
+      }}
+    >
+      <DialogTitle id={titleId}>
+        {setting ? "Set a backup password" : "Enter the backup password"}
+      </DialogTitle>
+      <DialogContent>
+        {setting && (
+          <DialogContentText sx={{ mb: 2 }}>
+            You need this password to restore the backup. If you forget it, the backup cannot be opened.
+          </DialogContentText>
+        )}
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            id={`${titleId}-password`}
+            label="Password"
+            type={type}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            onKeyDown={onPasswordKey}
+            autoFocus
+            autoComplete="off"
+            error={(errors.password ?? error) !== undefined}
+            helperText={errors.password ?? error}
+            slotProps={{
+              htmlInput: { ..._plainInput, name: "backupPassword", enterKeyHint: setting ? "next" : "done" },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={toggle}>
+                      <IconButton aria-label={toggle} edge="end" onClick={() => setHidden((h) => !h)}>
+                        {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {setting && (
+            <TextField
+              id={`${titleId}-repeat`}
+              label="Repeat password"
+              type={type}
+              value={repeat}
+              onChange={(e) => setRepeat(e.target.value)}
+              inputRef={repeatField}
+              autoComplete="off"
+              error={errors.repeat !== undefined}
+              helperText={errors.repeat}
+              slotProps={{
+                htmlInput: { ..._plainInput, name: "backupPasswordRepeat", enterKeyHint: "done" },
+              }}
+            />
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
+        <Button type="submit">Continue</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Runs a task behind a modal progress dialog that neither a tap outside nor the back action closes. The
+ * dialog is closed before the task's value or failure reaches the caller.
+ */
+export async function runWithProgress<T>(
+  context: DialogContext,
+  message: string,
+  task: () => Promise<T>,
+): Promise<T> {
+  let running = true;
+  const dialog = context.showDialog<void>(undefined, (controls) => (
+    <ProgressDialog message={message} blocking={() => running} {...controls} />
+  ));
+  try {
+    return await task();
+  } finally {
+    // Read by the back guard at the moment of a navigation, so the caller may navigate at once.
+    running = false;
+    dialog.close();
+  }
+}
+
+interface _ProgressDialogProps extends DialogControls<void> {
+  readonly message: string;
+  readonly blocking: () => boolean;
+}
+
+function ProgressDialog({ message, blocking, open, onExited }: _ProgressDialogProps) {
+  const textId = useId();
+  const blocker = useBlocker(blocking);
+  useEffect(() => {
+    if (blocker.state === "blocked") blocker.reset();
+  }, [blocker]);
+  return (
+    // No onClose: neither Escape nor a tap outside closes it.
+    <Dialog open={open} aria-labelledby={textId} slotProps={{ transition: { onExited } }}>
+      <DialogContent>
+        <Stack direction="row" spacing={3} sx={{ alignItems: "center" }}>
+          <CircularProgress aria-label={message} />
+          <Typography id={textId}>{message}</Typography>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,449 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
+import { runInProcess } from "../../../src/backup/backup_file";
+import type { ImportPreview } from "../../../src/features/add_account/add_flow";
+import {
+  type BackupScreen,
+  backupFailedMessage,
+  backupSavedMessage,
+  exportEncryptedBackup,
+  exportPlainText,
+  importEncryptedBackup,
+  importSummary,
+  newerBackupMessage,
+  noAccountsMessage,
+  notABackupMessage,
+  openFailedMessage,
+  plainSavedMessage,
+  useBackupScreen,
+  wrongPasswordMessage,
+} from "../../../src/features/backup/backup_actions";
+import { MessageHost } from "../../../src/features/messages";
+import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
+import { derivePinHash } from "../../../src/lock/argon2id_hash";
+import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
+import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
+import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
+import { fileAccessProvider } from "../../../src/platform/file_access";
+import { documentsDirectoryProvider } from "../../../src/platform/open_vault";
+import { secureStoreProvider } from "../../../src/platform/secure_store";
+import { appSettingsKey } from "../../../src/settings/app_settings";
+import type { Store } from "../../../src/state/async_state";
+import type { Account } from "../../../src/vault/account";
+import { decodeVaultDocument, encodeVaultDocument } from "../../../src/vault/vault_document";
+import { accountsStore } from "../../support/accounts_store";
+import { readBackupFile, writeBackupFile } from "../../support/backup_fixtures";
+import { FakeFileAccess } from "../../support/fake_file_access";
+import { MemorySecureStore } from "../../support/memory_secure_store";
+import { namesOf, testAccount } from "../../support/test_accounts";
+
+afterEach(cleanup);
+
+const a = testAccount("a", 0);
+const b = testAccount("b", 1);
+const password = "correct horse";
+/** 7 March 2026, late in the local evening: the file is named by the local date. */
+const exportDay = new Date(2026, 2, 7, 23, 30);
+
+let current: BackupScreen | undefined;
+let preview: ImportPreview | undefined;
+
+function BackupHarness() {
+  const { screen: backupScreen, element } = useBackupScreen();
+  current = backupScreen;
+  return (
+    <>
+      <p>Backup screen</p>
+      {element}
+    </>
+  );
+}
+
+function PreviewRoute() {
+  preview = useLocation().state as ImportPreview;
+  return <p>Import preview</p>;
+}
+
+/** A container with `stored` accounts, a fake file access, the in-process codec and a fixed day. */
+async function backupWorld(...stored: Account[]) {
+  const world = await accountsStore(...stored);
+  return withSeams(world.store, world);
+}
+
+function withSeams<W extends object>(store: Store, world: W) {
+  const files = new FakeFileAccess();
+  store.set(fileAccessProvider, files);
+  store.set(backupCodecProvider, new BackupCodec(runInProcess));
+  store.set(nowProvider, () => exportDay);
+  current = undefined;
+  preview = undefined;
+  const router = createMemoryRouter(
+    [
+      { path: "/", element: <p>Home</p> },
+      { path: "/screen", element: <BackupHarness /> },
+      { path: "/import", element: <PreviewRoute /> },
+    ],
+    { initialEntries: ["/", "/screen"], initialIndex: 1 },
+  );
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+      <MessageHost />
+    </Provider>,
+  );
+  /** Starts an action on the screen; the promise settles when the action has ended. */
+  const start = (action: (s: BackupScreen, st: Store) => Promise<void>) => {
+    let run!: Promise<void>;
+    act(() => {
+      run = action(current as BackupScreen, store);
+    });
+    return run;
+  };
+  const secure = store.get(secureStoreProvider) as MemorySecureStore;
+  const marked = () => secure.entries.get(appSettingsKey);
+  return { ...world, store, files, router, start, marked };
+}
+
+const field = (label: string) => screen.getByLabelText(label, { selector: "input" }) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const backdrop = () => [...document.querySelectorAll(".MuiBackdrop-root")].at(-1) as Element;
+const shownMessage = () => document.querySelector(".MuiSnackbarContent-message")?.textContent ?? null;
+
+/** The transient message once the screen has caught up with the action; null when nothing was said. */
+async function message(): Promise<string | null> {
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  return shownMessage();
+}
+const exported = '{"theme":"system","backupExported":true}';
+
+async function setPassword(text = password) {
+  await screen.findByRole("dialog", { name: "Set a backup password" });
+  type("Password", text);
+  type("Repeat password", text);
+  press("Continue");
+}
+
+async function enterPassword(text: string) {
+  await screen.findByRole("dialog", { name: "Enter the backup password" }, slow);
+  type("Password", text);
+  press("Continue");
+}
+
+// Each follows a real key derivation, which takes its time on a busy machine.
+const slow = { timeout: 10_000 };
+const backupReady = () => screen.findByRole("dialog", { name: "Backup ready" }, slow);
+
+describe("exporting", () => {
+  it.each([
+    ["an encrypted backup", exportEncryptedBackup],
+    ["plain text", exportPlainText],
+  ])("%s with no accounts says so and opens no dialog", async (_, action) => {
+    const w = await backupWorld();
+    await w.start(action);
+    expect(await message()).toBe(noAccountsMessage);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("says the backup could not be made when the accounts cannot be loaded", async () => {
+    const broken: DocumentsDirectory = {
+      exists: () => Promise.reject(new Error("storage gone")),
+      read: () => Promise.reject(new Error("storage gone")),
+      write: () => Promise.reject(new Error("storage gone")),
+      rename: () => Promise.reject(new Error("storage gone")),
+      delete: () => Promise.reject(new Error("storage gone")),
+    };
+    const store = createStore();
+    store.set(secureStoreProvider, new MemorySecureStore());
+    store.set(documentsDirectoryProvider, broken);
+    const w = withSeams(store, {});
+    await w.start(exportEncryptedBackup);
+    expect(await message()).toBe(backupFailedMessage);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("exportEncryptedBackup", { timeout: 30_000 }, () => {
+  it("saves every account under the new password, named by the local date, then marks the backup", async () => {
+    const w = await backupWorld(a, b);
+    const run = w.start(exportEncryptedBackup);
+    await setPassword();
+    const ready = await backupReady();
+    expect(ready.textContent).toContain(
+      "Keep the file somewhere other than this phone, such as a computer or your cloud storage.",
+    );
+    expect([...ready.querySelectorAll("button")].map((e) => e.textContent)).toEqual([
+      "Cancel",
+      "Share",
+      "Save to device",
+    ]);
+    press("Save to device");
+    await run;
+
+    expect(w.files.saved).toHaveLength(1);
+    const file = w.files.saved[0] as (typeof w.files.saved)[0];
+    expect([file.name, file.mimeType]).toEqual([
+      "ovalith-backup-2026-03-07.ovalith",
+      "application/octet-stream",
+    ]);
+    // Read back by the independent reader: the backup holds the accounts as stored, ids included.
+    const accounts = decodeVaultDocument(await readBackupFile(file.bytes, password));
+    expect(accounts.map((x) => x.toJson())).toEqual([a, b].map((x) => x.toJson()));
+    expect(w.marked()).toBe(exported);
+    expect(await message()).toBe(backupSavedMessage);
+  });
+
+  type Answers = Partial<Pick<FakeFileAccess, "saveAnswer" | "shareAnswer">>;
+  type Step = "cancel password" | "Cancel" | "tap outside" | "Share" | "Save to device";
+  it.each<[string, Answers, Step, string | null, boolean]>([
+    ["password dialog cancelled", {}, "cancel password", null, false],
+    ["Backup ready cancelled", {}, "Cancel", null, false],
+    ["Backup ready dismissed", {}, "tap outside", null, false],
+    ["save dialog cancelled", { saveAnswer: false }, "Save to device", null, false],
+    ["share sheet dismissed", { shareAnswer: false }, "Share", null, false],
+    ["share completed", {}, "Share", backupSavedMessage, true],
+    ["save failed", { saveAnswer: new Error("disk full") }, "Save to device", backupFailedMessage, false],
+    ["share failed", { shareAnswer: new Error("no app") }, "Share", backupFailedMessage, false],
+  ])("%s", async (_, answers, step, said, marks) => {
+    const w = await backupWorld(a);
+    Object.assign(w.files, answers);
+    const run = w.start(exportEncryptedBackup);
+    if (step === "cancel password") {
+      await screen.findByRole("dialog");
+      press("Cancel");
+    } else {
+      await setPassword();
+      await backupReady();
+      if (step === "tap outside") fireEvent.click(backdrop());
+      else press(step);
+    }
+    await run;
+    expect(await message()).toBe(said);
+    expect(w.marked()).toBe(marks ? exported : undefined);
+    if (marks) expect(w.files.shared.map((f) => f.name)).toEqual(["ovalith-backup-2026-03-07.ovalith"]);
+  });
+
+  it("says the backup could not be made when encrypting fails, after closing the progress dialog", async () => {
+    const w = await backupWorld(a);
+    w.store.set(backupCodecProvider, new BackupCodec(() => Promise.reject(new Error("out of memory"))));
+    const run = w.start(exportEncryptedBackup);
+    await setPassword();
+    await run;
+    expect(await message()).toBe(backupFailedMessage);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(w.files.calls).toEqual([]);
+  });
+
+  it("ends silently when its screen closes at the password dialog", async () => {
+    const w = await backupWorld(a);
+    const run = w.start(exportEncryptedBackup);
+    await screen.findByRole("dialog");
+    await act(() => w.router.navigate(-1));
+    await run;
+    expect([await message(), w.files.calls, w.marked()]).toEqual([null, [], undefined]);
+  });
+
+  it("still marks a backup saved after its screen closed, but says nothing", async () => {
+    const w = await backupWorld(a);
+    w.files.save = async (name, bytes, mimeType) => {
+      await act(() => w.router.navigate(-1));
+      return FakeFileAccess.prototype.save.call(w.files, name, bytes, mimeType);
+    };
+    const run = w.start(exportEncryptedBackup);
+    await setPassword();
+    await backupReady();
+    press("Save to device");
+    await run;
+    expect([await message(), w.marked()]).toEqual([null, exported]);
+  });
+});
+
+describe("system interfaces", { timeout: 30_000 }, () => {
+  it("do not lock the app, however long the user stays in them", async () => {
+    const w = await backupWorld(a);
+    w.store.set(pinHasherProvider, new PinHasher(new PinParams(64, 1, 1), derivePinHash));
+    let away = 0;
+    w.store.set(nowProvider, () => new Date(exportDay.getTime() + away));
+    w.store.sub(lockProvider, () => {});
+    await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
+    const lock = lockController(w.store);
+    await lock.createPin("482913");
+    const leaveForAnHour = () => {
+      lock.appHidden();
+      away += 3_600_000;
+    };
+    const phase = () => (w.store.get(lockProvider) as { value: { phase: LockPhase } }).value.phase;
+
+    w.files.picked = new Uint8Array([1, 2, 3]);
+    const open = w.files.open.bind(w.files);
+    w.files.open = async () => {
+      leaveForAnHour();
+      return open();
+    };
+    await w.start(importEncryptedBackup);
+    lock.appResumed();
+    expect(phase()).toBe(LockPhase.unlocked);
+
+    const save = w.files.save.bind(w.files);
+    w.files.save = async (...args) => {
+      leaveForAnHour();
+      return save(...args);
+    };
+    const run = w.start(exportEncryptedBackup);
+    await setPassword();
+    await backupReady();
+    press("Save to device");
+    await run;
+    lock.appResumed();
+    expect(phase()).toBe(LockPhase.unlocked);
+    expect(w.files.saved).toHaveLength(1);
+
+    // Outside of them, the same time away locks.
+    leaveForAnHour();
+    lock.appResumed();
+    expect(phase()).toBe(LockPhase.locked);
+  });
+});
+
+describe("importEncryptedBackup", { timeout: 30_000 }, () => {
+  it("asks again after a wrong password, then opens the preview with fresh ids and stores nothing", async () => {
+    const w = await backupWorld(a);
+    w.files.picked = await writeBackupFile(encodeVaultDocument([a, b]), password);
+    const run = w.start(importEncryptedBackup);
+    await enterPassword("wrong password");
+    await waitFor(() => expect(screen.getByText(wrongPasswordMessage)).toBeTruthy(), slow);
+    // A new dialog, once the first has faded out.
+    await waitFor(() => expect(document.querySelectorAll('input[name="backupPassword"]')).toHaveLength(1));
+    expect(field("Password").value).toBe("");
+    await enterPassword(password);
+    await run;
+
+    await screen.findByText("Import preview", {}, slow);
+    const offered = (preview as ImportPreview).accounts;
+    expect(preview?.summary).toBe("2 accounts found in the backup.");
+    expect(namesOf([a, b])).toEqual(["a", "b"]);
+    expect(offered.map((x) => ({ ...x.toJson(), id: "" }))).toEqual(
+      [a, b].map((x) => ({ ...x.toJson(), id: "" })),
+    );
+    expect(offered.some((x) => x.id === a.id || x.id === b.id)).toBe(false);
+    expect(namesOf(await w.storedAccounts())).toEqual(["a"]);
+    // Back from the preview returns to the screen that started the import.
+    await act(() => w.router.navigate(-1));
+    expect(screen.getByText("Backup screen")).toBeTruthy();
+  });
+
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const version2 = async () => {
+    const file = await writeBackupFile(encodeVaultDocument([a]), password);
+    file[8] = 2;
+    return file;
+  };
+
+  it.each<[string, () => Promise<Uint8Array | undefined | Error>, boolean, string | null]>([
+    ["a picture", async () => png, false, notABackupMessage],
+    ["an empty file", async () => new Uint8Array(0), false, notABackupMessage],
+    ["nothing picked", async () => undefined, false, null],
+    ["a picker that fails", async () => new Error("no picker"), false, openFailedMessage],
+    ["a backup from a newer version", version2, true, newerBackupMessage],
+    [
+      "a backup whose content does not decode",
+      () => writeBackupFile(new TextEncoder().encode("not a document"), password),
+      true,
+      notABackupMessage,
+    ],
+  ])("%s", async (_, pick, asks, said) => {
+    const w = await backupWorld();
+    w.files.picked = await pick();
+    const run = w.start(importEncryptedBackup);
+    if (asks) await enterPassword(password);
+    await run;
+    expect(await message()).toBe(said);
+    if (!asks) expect(screen.queryByRole("dialog")).toBeNull();
+    expect(preview).toBeUndefined();
+  });
+
+  it("says the file could not be opened when opening fails for another reason", async () => {
+    const w = await backupWorld();
+    w.files.picked = await writeBackupFile(encodeVaultDocument([a]), password);
+    w.store.set(
+      backupCodecProvider,
+      new BackupCodec(() => Promise.reject(new Error("worker could not run"))),
+    );
+    const run = w.start(importEncryptedBackup);
+    await enterPassword(password);
+    await run;
+    expect(await message()).toBe(openFailedMessage);
+  });
+
+  it("ends at Cancel, also after a wrong password", async () => {
+    const w = await backupWorld();
+    w.files.picked = await writeBackupFile(encodeVaultDocument([a]), password);
+    const run = w.start(importEncryptedBackup);
+    await enterPassword("nope");
+    await screen.findByText(wrongPasswordMessage, {}, slow);
+    press("Cancel");
+    await run;
+    expect([await message(), preview]).toEqual([null, undefined]);
+  });
+});
+
+describe("importSummary", () => {
+  it.each([
+    [1, "en", "1 account found in the backup."],
+    [3, "en", "3 accounts found in the backup."],
+    [0, "en", "0 accounts found in the backup."],
+    [1, "hi", "1 account found in the backup."],
+    // These locales count 0 as "one"; the singular text would be wrong for it.
+    [0, "hi", "0 accounts found in the backup."],
+    [0, "gu", "0 accounts found in the backup."],
+    [2, "gu", "2 accounts found in the backup."],
+  ])("%i in %s", (count, locale, text) => {
+    const l10n = lookupAppLocalizations(locale);
+    expect(importSummary(count, (n) => l10n.pluralCategory(n))).toBe(text);
+  });
+});
+
+describe("exportPlainText", () => {
+  it("saves one otpauth line per account only after the risk is acknowledged, and marks nothing", async () => {
+    const w = await backupWorld(a, b);
+    const run = w.start(exportPlainText);
+    await screen.findByRole("dialog", { name: "Export secrets without encryption?" });
+    fireEvent.click(screen.getByRole("checkbox", { name: "I understand the risk" }));
+    press("Export");
+    await run;
+    expect(w.files.saved.map((f) => [f.name, f.mimeType])).toEqual([["ovalith-accounts.txt", "text/plain"]]);
+    const text = new TextDecoder().decode(w.files.saved[0]?.bytes);
+    expect(text).toBe(plainTextExport([a, b]));
+    expect(text.split("\n").map((line) => line.slice(0, 15))).toEqual([
+      "otpauth://totp/",
+      "otpauth://totp/",
+      "",
+    ]);
+    expect(await message()).toBe(plainSavedMessage);
+    expect(w.marked()).toBeUndefined();
+    expect(w.files.calls).toEqual(["save"]);
+  });
+
+  it.each<[string, boolean | Error | undefined, boolean, string | null]>([
+    ["the warning cancelled", undefined, false, null],
+    ["the save dialog cancelled", false, true, null],
+    ["a failed save", new Error("disk full"), true, backupFailedMessage],
+  ])("%s", async (_, saveAnswer, saves, said) => {
+    const w = await backupWorld(a);
+    const run = w.start(exportPlainText);
+    await screen.findByRole("dialog");
+    if (saveAnswer === undefined) press("Cancel");
+    else {
+      w.files.saveAnswer = saveAnswer;
+      fireEvent.click(screen.getByRole("checkbox", { name: "I understand the risk" }));
+      press("Export");
+    }
+    await run;
+    expect(w.files.calls).toEqual(saves ? ["save"] : []);
+    expect(await message()).toBe(said);
+  });
+});

@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { noAccountsMessage } from "../../../src/features/backup/backup_actions";
+import { saveFailedMessage } from "../../../src/features/home/home_screen";
+import { MessageHost } from "../../../src/features/messages";
+import { biometricsHint, SettingsScreen } from "../../../src/features/settings/settings_screen";
+import { lockProvider } from "../../../src/lock/lock_controller";
+import { AutoLockTimeout, LockSettings } from "../../../src/lock/lock_settings";
+import { biometricsProvider } from "../../../src/platform/biometrics";
+import { NodeDirectory } from "../../../src/platform/node/node_directory";
+import { documentsDirectoryProvider } from "../../../src/platform/open_vault";
+import { secureStoreProvider } from "../../../src/platform/secure_store";
+import { appSettingsKey } from "../../../src/settings/app_settings";
+import type { Store } from "../../../src/state/async_state";
+import { FakeBiometrics } from "../../support/fake_biometrics";
+import { lockWorld, storedPin } from "../../support/lock_fixtures";
+import { tempFolder } from "../../support/vault_fixtures";
+
+afterEach(cleanup);
+
+const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
+
+function showSettings(store: Store) {
+  const router = createMemoryRouter(
+    [
+      { path: "/", element: <p>Home</p> },
+      { path: "/settings", element: <SettingsScreen /> },
+      { path: "/settings/pin", element: <p>Change PIN screen</p> },
+    ],
+    { initialEntries: ["/", "/settings"], initialIndex: 1 },
+  );
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+      <MessageHost />
+    </Provider>,
+  );
+  return router;
+}
+
+/** The settings screen over an unlocked lock with `settings` stored, and an empty accounts folder. */
+async function openSettings(settings: LockSettings, available = true) {
+  const w = await lockWorld({ pin: storedPin, settings });
+  const folder = await tempFolder();
+  onTestFinished(folder.cleanup);
+  w.store.set(documentsDirectoryProvider, new NodeDirectory(folder.path));
+  w.biometrics.available = available;
+  w.store.sub(lockProvider, () => {});
+  await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
+  await w.controller.unlockWithPin(storedPin);
+  const router = showSettings(w.store);
+  await screen.findByRole("heading", { name: "Settings" });
+  // The availability is asked when the screen opens.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  return { ...w, router };
+}
+
+const row = (name: string) =>
+  screen
+    .getByText(name, { selector: ".MuiListItemText-primary" })
+    .closest("li, .MuiListItemButton-root") as HTMLElement;
+const secondLine = (name: string) =>
+  row(name).querySelector(".MuiListItemText-secondary")?.textContent ?? null;
+const bioSwitch = () =>
+  screen.getByRole("switch", { name: "Unlock with fingerprint or face" }) as HTMLInputElement;
+const backdrop = () => [...document.querySelectorAll(".MuiBackdrop-root")].at(-1) as Element;
+const storedLock = async (w: Awaited<ReturnType<typeof openSettings>>) =>
+  (await w.repo.readSettings())?.toJson();
+
+describe("settings screen", () => {
+  it("lists its sections and rows in order, with the version", async () => {
+    await openSettings(new LockSettings(false, AutoLockTimeout.minute1));
+    const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(["Security", "Appearance", "Backup", "About"]);
+    const primaries = [...document.querySelectorAll(".MuiListItemText-primary")].map((e) => e.textContent);
+    expect(primaries).toEqual([
+      "Change PIN",
+      "Lock after leaving the app",
+      "Unlock with fingerprint or face",
+      "Theme",
+      "Export encrypted backup",
+      "Import backup",
+      "Export as plain text",
+      "Version",
+      "About Ovalith",
+    ]);
+    expect(secondLine("Lock after leaving the app")).toBe("After 1 minute");
+    expect(secondLine("Theme")).toBe("Same as phone");
+    expect(secondLine("Export encrypted backup")).toBe("Protected with a password you choose");
+    expect(secondLine("Import backup")).toBe("Add the accounts from an Ovalith backup file");
+    expect(secondLine("Export as plain text")).toBe("Not encrypted. Avoid unless you need it");
+    expect(secondLine("Version")).toBe(version);
+  });
+
+  it("shows the defaults while the lock state and the settings are still loading", async () => {
+    const store = createStore();
+    const never = () => new Promise<never>(() => {});
+    store.set(secureStoreProvider, { read: never, write: never, delete: never });
+    store.set(biometricsProvider, new FakeBiometrics());
+    showSettings(store);
+    await screen.findByRole("heading", { name: "Settings" });
+    expect(secondLine("Lock after leaving the app")).toBe("After 30 seconds");
+    expect(secondLine("Theme")).toBe("Same as phone");
+  });
+
+  it("opens the change-PIN screen on top", async () => {
+    const w = await openSettings(LockSettings.defaults);
+    fireEvent.click(row("Change PIN"));
+    await screen.findByText("Change PIN screen");
+    await act(() => w.router.navigate(-1));
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
+  });
+
+  it("picks the auto-lock delay from the four, and a dismissed choice changes nothing", async () => {
+    const w = await openSettings(LockSettings.defaults);
+    fireEvent.click(row("Lock after leaving the app"));
+    const dialog = await screen.findByRole("dialog", { name: "Lock after leaving the app" });
+    const radios = within(dialog).getAllByRole("radio");
+    expect(radios.map((r) => [r.textContent, r.getAttribute("aria-checked")])).toEqual([
+      ["Immediately", "false"],
+      ["After 30 seconds", "true"],
+      ["After 1 minute", "false"],
+      ["After 5 minutes", "false"],
+    ]);
+    fireEvent.click(backdrop());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await storedLock(w)).toEqual({ biometrics: false, timeout: "seconds30" });
+
+    fireEvent.click(row("Lock after leaving the app"));
+    fireEvent.click(await screen.findByRole("radio", { name: "After 5 minutes" }));
+    await waitFor(() => expect(secondLine("Lock after leaving the app")).toBe("After 5 minutes"));
+    expect(await storedLock(w)).toEqual({ biometrics: false, timeout: "minutes5" });
+  });
+
+  it("changes the theme, and says so when it cannot be stored", async () => {
+    const w = await openSettings(LockSettings.defaults);
+    fireEvent.click(row("Theme"));
+    const dialog = await screen.findByRole("dialog", { name: "Theme" });
+    expect(
+      within(dialog)
+        .getAllByRole("radio")
+        .map((r) => r.textContent),
+    ).toEqual(["Same as phone", "Light", "Dark"]);
+    fireEvent.click(within(dialog).getByRole("radio", { name: "Dark" }));
+    await waitFor(() => expect(secondLine("Theme")).toBe("Dark"));
+    await waitFor(() =>
+      expect(w.secure.entries.get(appSettingsKey)).toBe('{"theme":"dark","backupExported":false}'),
+    );
+
+    w.secure.failWith = new Error("keystore busy");
+    fireEvent.click(row("Theme"));
+    fireEvent.click(await screen.findByRole("radio", { name: "Light" }));
+    await screen.findByText(saveFailedMessage);
+    w.secure.failWith = null;
+  });
+
+  it.each([
+    ["unavailable, stored on", new LockSettings(true), false, false, true],
+    ["unavailable, stored off", new LockSettings(false), false, false, true],
+    ["available, stored on", new LockSettings(true), true, true, false],
+    ["available, stored off", new LockSettings(false), true, false, false],
+  ])("biometrics %s", async (_, settings, available, on, disabled) => {
+    await openSettings(settings, available);
+    expect([bioSwitch().checked, bioSwitch().disabled]).toEqual([on, disabled]);
+    expect(secondLine("Unlock with fingerprint or face")).toBe(disabled ? biometricsHint : null);
+  });
+
+  it("turns biometric unlock on only after a passed check, and off without one", async () => {
+    const w = await openSettings(new LockSettings(false));
+    w.biometrics.answer = false;
+    fireEvent.click(bioSwitch());
+    await waitFor(() => expect(w.biometrics.reasons).toEqual(["Turn on biometric unlock"]));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(bioSwitch().checked).toBe(false);
+    expect(await storedLock(w)).toEqual({ biometrics: false, timeout: "seconds30" });
+
+    w.biometrics.answer = true;
+    fireEvent.click(bioSwitch());
+    await waitFor(() => expect(bioSwitch().checked).toBe(true));
+    expect(await storedLock(w)).toEqual({ biometrics: true, timeout: "seconds30" });
+
+    fireEvent.click(bioSwitch());
+    await waitFor(() => expect(bioSwitch().checked).toBe(false));
+    expect(w.biometrics.reasons).toHaveLength(2);
+    expect(await storedLock(w)).toEqual({ biometrics: false, timeout: "seconds30" });
+  });
+
+  it("asks about biometrics again each time it is opened", async () => {
+    const w = await openSettings(LockSettings.defaults, false);
+    let asked = 0;
+    w.biometrics.isAvailable = async () => {
+      asked++;
+      return true;
+    };
+    expect(bioSwitch().disabled).toBe(true);
+    await act(() => w.router.navigate(-1));
+    await act(() => w.router.navigate("/settings"));
+    await waitFor(() => expect(bioSwitch().disabled).toBe(false));
+    expect(asked).toBe(1);
+  });
+
+  it("starts the backup actions and opens the about dialog", async () => {
+    await openSettings(LockSettings.defaults);
+    fireEvent.click(row("Export encrypted backup"));
+    await screen.findByText(noAccountsMessage);
+
+    fireEvent.click(row("About Ovalith"));
+    const about = await screen.findByRole("dialog", { name: /Ovalith/ });
+    expect(about.textContent).toContain(`Version ${version}`);
+    expect(about.textContent).toContain("Open-source licences");
+    fireEvent.click(within(about).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
