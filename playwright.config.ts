@@ -7,6 +7,10 @@ const baseURL = `http://localhost:${appPort}`;
 export default defineConfig({
   testDir: "e2e",
   fullyParallel: true,
+  // Journeys derive real Argon2id keys and drive whole flows; on a loaded machine they need room.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? "list" : [["list"]],
