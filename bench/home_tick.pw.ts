@@ -1,0 +1,194 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, homeHeading, test, testPin } from "../e2e/fixtures";
+import { encodeVaultDocument } from "../src/vault/vault_document";
+import { testAccount } from "../tests/support/test_accounts";
+
+// The work of one clock tick on the home screen in Chromium against the production build: main-thread
+// milliseconds from the clock's timer firing to the end of the frame that paints its change, summed over the
+// tasks in between (idle time waiting for the frame is not counted), taken from a DevTools trace. The
+// reference beside each figure is the same tick with one account, measured in the same page and run.
+//
+// The accounts are put in place from outside the app, as the journeys damage files: a document made by the
+// app's own encoder, sealed under a fresh vault key that the test stores through the browser's secure store
+// format. The app's own import would store 2000 accounts one by one, which takes minutes here.
+
+const sizes = [50, 500, 2000];
+const ticks = 15;
+
+// A phone: touch only, so that no hovering mouse adds a hit test of the list to every frame.
+test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+};
+
+/** Replaces the stored accounts by `count` time-based ones; the app sees them at its next start. */
+async function storeAccounts(page: Page, count: number): Promise<void> {
+  const accounts = Array.from({ length: count }, (_, i) => testAccount(`user${i}`, i));
+  const document = Buffer.from(encodeVaultDocument(accounts)).toString("base64");
+  await page.evaluate(async (document) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await request(indexedDB.open("ovalith_secure_store"));
+    const sealingKey = (await request(
+      db.transaction("keys").objectStore("keys").get("sealing_key"),
+    )) as CryptoKey;
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const vaultKey = crypto.getRandomValues(new Uint8Array(32));
+    const entry = "vault_key_v1";
+    const nonce = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv: nonce, additionalData: utf8(entry) },
+      sealingKey,
+      utf8(btoa(String.fromCharCode(...vaultKey))),
+    );
+    const tx = db.transaction("values", "readwrite");
+    tx.objectStore("values").put({ nonce, sealed }, entry);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+
+    // "OVLV", version 1, nonce, AES-256-GCM over the document with the header as associated data.
+    const header = Uint8Array.of(0x4f, 0x56, 0x4c, 0x56, 1);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const key = await crypto.subtle.importKey("raw", vaultKey, "AES-GCM", false, ["encrypt"]);
+    const plain = Uint8Array.from(atob(document), (c) => c.charCodeAt(0));
+    const body = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: header }, key, plain),
+    );
+    const file = new Uint8Array(header.length + iv.length + body.length);
+    file.set(header);
+    file.set(iv, header.length);
+    file.set(body, header.length + iv.length);
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle("vault.enc", { create: true })).createWritable();
+    await writable.write(file);
+    await writable.close();
+  }, document);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { name?: string; data?: { timeout?: number; singleShot?: boolean } };
+}
+
+/** Records `seconds` of the page's main thread. */
+async function trace(cdp: CDPSession, page: Page, seconds: number): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["toplevel", "devtools.timeline"] },
+    transferMode: "ReportEvents",
+  });
+  await page.waitForTimeout(seconds * 1000);
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return events;
+}
+
+/**
+ * For each tick in the trace: the main-thread time of the tasks from the clock's timer to the end of the
+ * first task after it that paints. The clock's timer is the one that, as it fires, sets itself again for
+ * the next whole second.
+ */
+function tickCosts(events: readonly TraceEvent[]): number[] {
+  const threads = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  // The page's renderer is the one whose main thread runs the clock.
+  const ofThread = (t: TraceEvent) =>
+    events.filter((e) => e.pid === t.pid && e.tid === t.tid).sort((a, b) => a.ts - b.ts);
+  const main = threads.map(ofThread).sort((a, b) => count(b, "TimerFire") - count(a, "TimerFire"))[0] ?? [];
+  const tasks = main.filter((e) => e.name === "ThreadControllerImpl::RunTask" && e.ph === "X");
+  const within = (task: TraceEvent, name: string) =>
+    main.some((e) => e.name === name && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
+  const rearms = (fire: TraceEvent) =>
+    main.some(
+      (e) =>
+        e.name === "TimerInstall" &&
+        e.ts >= fire.ts &&
+        e.ts <= fire.ts + (fire.dur ?? 0) &&
+        e.args?.data?.singleShot === true &&
+        (e.args.data.timeout ?? Number.POSITIVE_INFINITY) <= 1000,
+    );
+  const costs: number[] = [];
+  for (const fire of main.filter((e) => e.name === "TimerFire" && e.ph === "X" && rearms(e))) {
+    const first = tasks.findIndex((t) => t.ts <= fire.ts && fire.ts <= t.ts + (t.dur ?? 0));
+    if (first < 0) continue;
+    let busy = 0;
+    for (let i = first; i < tasks.length; i++) {
+      const task = tasks[i] as TraceEvent;
+      busy += task.dur ?? 0;
+      if (within(task, "Paint")) {
+        costs.push(busy / 1000);
+        break;
+      }
+    }
+  }
+  return costs;
+}
+
+function count(events: readonly TraceEvent[], name: string): number {
+  return events.filter((e) => e.name === name).length;
+}
+
+/** Types the PIN with taps once `heading` shows: no mouse pointer stays over the list to be hit-tested. */
+async function tapPin(page: Page, heading: string) {
+  await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  for (const digit of testPin) await page.getByRole("button", { name: digit, exact: true }).tap();
+}
+
+/** Starts the app afresh over `count` stored accounts and times `ticks` clock ticks on its home screen. */
+async function measure(page: Page, cdp: CDPSession, count: number): Promise<number[]> {
+  await storeAccounts(page, count);
+  await page.reload();
+  await tapPin(page, "Enter your PIN");
+  await expect(page.locator(".ovl-tile")).toHaveCount(count, { timeout: 60_000 });
+  await expect(page.locator(".ovl-tile-code").first()).toHaveText(/\d/);
+  // Let the first render and the row observers settle.
+  await page.waitForTimeout(2_000);
+  const costs = tickCosts(await trace(cdp, page, ticks + 0.5));
+  expect(costs.length, "ticks found in the trace").toBeGreaterThanOrEqual(ticks - 2);
+  return costs;
+}
+
+test("home screen tick", async ({ page }) => {
+  await page.goto("/");
+  await tapPin(page, "Create a PIN");
+  await tapPin(page, "Enter the PIN again");
+  await expect(homeHeading(page)).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+
+  const median = (costs: number[]) => quantile(costs, 0.5);
+  const measured: [string, number[]][] = [];
+  // The reference first and last, so that a drift of the machine during the run shows.
+  measured.push(["1 account (reference)", await measure(page, cdp, 1)]);
+  for (const size of sizes) measured.push([`${size} accounts`, await measure(page, cdp, size)]);
+  measured.push(["1 account (reference, again)", await measure(page, cdp, 1)]);
+  const reference = median(measured[0]?.[1] ?? []);
+  console.log(
+    [
+      "",
+      `Home screen, one clock tick: main-thread ms from the timer to the painted frame, from a DevTools trace; ${ticks} ticks each (Chromium, production build, 412 x 915 touch screen)`,
+      ...measured.map(
+        ([name, costs]) =>
+          `  ${name.padEnd(30)} median ${median(costs).toFixed(2).padStart(6)} ms   p90 ${quantile(costs, 0.9)
+            .toFixed(2)
+            .padStart(6)} ms   ${(median(costs) / reference).toFixed(2).padStart(5)} x reference`,
+      ),
+      "",
+    ].join("\n"),
+  );
+});
