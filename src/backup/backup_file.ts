@@ -1,4 +1,5 @@
 import { PinParams } from "../lock/pin_hasher";
+import { OneShotWorkers } from "../platform/one_shot_worker";
 import { BackupError, BackupException } from "./backup_exception";
 import {
   type _Header,
@@ -18,57 +19,30 @@ export type { _Header } from "./backup_sealing";
 /** Where the key derivation and the seal run: a worker in the app, the calling thread under Node. */
 export type BackupRunner = (job: BackupJob) => Promise<Uint8Array>;
 
-function _startWorker(): Worker {
-  return new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" });
-}
-
-// A worker started before its job is known (while the password is typed), so that its script and wasm are
-// ready when the job comes.
-let _spare: Worker | undefined;
+const _workers = new OneShotWorkers(
+  () => new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" }),
+  "Backup worker",
+);
 
 /**
- * Starts the next job's worker now and has it ready its engine for `memoryKiB`. It still serves one job
- * only; calling this again before that job does nothing.
+ * Starts the next job's worker now (while the password is typed) and has it ready its engine for
+ * `memoryKiB`. It still serves one job only; calling this again before that job does nothing.
  */
 export function warmUpBackupWorker(memoryKiB: number): void {
-  if (_spare !== undefined || typeof Worker === "undefined") return;
-  const worker = _startWorker();
-  // A worker that failed to start is dropped; the job then starts its own.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    worker.terminate();
-    if (_spare === worker) _spare = undefined;
-  };
-  _spare = worker;
   const warmUp: BackupWarmUp = { warmUp: true, memoryKiB };
-  worker.postMessage(warmUp);
+  _workers.warmUp(warmUp);
 }
 
 /** One module worker per job: it gets copies of its inputs and is ended once it has answered. */
-export const runInWorker: BackupRunner = (job) =>
-  new Promise((resolve, reject) => {
-    const worker = _spare ?? _startWorker();
-    _spare = undefined;
-    const fail = (failure: Error) => {
-      worker.terminate();
-      reject(failure);
-    };
-    worker.onmessage = (event: MessageEvent<BackupReply>) => {
-      worker.terminate();
-      const reply = event.data;
-      if ("bytes" in reply) resolve(reply.bytes);
-      else if ("backupError" in reply) {
-        const kind = BackupError.values.find((e) => e.name === reply.backupError) ?? BackupError.notABackup;
-        reject(new BackupException(kind, reply.message));
-      } else reject(new Error(reply.error));
-    };
-    worker.onmessageerror = () => fail(new Error("Backup worker sent an unreadable reply"));
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail(new Error("Backup worker could not run"));
-    };
-    worker.postMessage(job);
-  });
+export const runInWorker: BackupRunner = async (job) => {
+  const reply = await _workers.run<BackupReply>(job);
+  if ("bytes" in reply) return reply.bytes;
+  if ("backupError" in reply) {
+    const kind = BackupError.values.find((e) => e.name === reply.backupError) ?? BackupError.notABackup;
+    throw new BackupException(kind, reply.message);
+  }
+  throw new Error(reply.error);
+};
 
 /** The same body on the calling thread: Node (tests, benchmarks) has no Web Worker. */
 export const runInProcess: BackupRunner = (job) => runBackupJob(job);

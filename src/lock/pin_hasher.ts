@@ -1,5 +1,6 @@
 import { atomWithLazy } from "jotai/utils";
 import { base64Decode, base64Encode } from "../core/base64";
+import { OneShotWorkers } from "../platform/one_shot_worker";
 import { argon2idHash } from "./argon2id_hash";
 import type { PinDeriveReply, PinDeriveRequest, PinWarmUpRequest } from "./pin_worker";
 
@@ -93,58 +94,31 @@ export class PinRecord {
 /** Derives the 32 bytes of a PIN somewhere off the UI thread. */
 export type PinDerivation = (pin: string, salt: Uint8Array, params: PinParams) => Promise<Uint8Array>;
 
-function _startWorker(): Worker {
-  return new Worker(new URL("./pin_worker.ts", import.meta.url), { type: "module" });
-}
-
-// A worker started before its PIN is known, so that its script and wasm are ready when the PIN comes.
-let _spare: Worker | undefined;
+const _workers = new OneShotWorkers(
+  () => new Worker(new URL("./pin_worker.ts", import.meta.url), { type: "module" }),
+  "PIN derivation",
+);
 
 /**
  * Starts the next derivation's worker now and has it ready its engine for `memoryKiB`. It still serves one
  * derivation only; calling this again before that derivation does nothing.
  */
 export function warmUpPinWorker(memoryKiB: number): void {
-  if (_spare !== undefined || typeof Worker === "undefined") return;
-  const worker = _startWorker();
-  // A worker that failed to start is dropped; the derivation then starts its own.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    worker.terminate();
-    if (_spare === worker) _spare = undefined;
-  };
-  _spare = worker;
   const request: PinWarmUpRequest = { warmUp: true, memoryKiB };
-  worker.postMessage(request);
+  _workers.warmUp(request);
 }
 
 /** One module worker per derivation: it gets copies of its inputs and is ended once it has answered. */
-export const deriveInWorker: PinDerivation = (pin, salt, params) =>
-  new Promise((resolve, reject) => {
-    const worker = _spare ?? _startWorker();
-    _spare = undefined;
-    const fail = (message: string) => {
-      worker.terminate();
-      reject(new Error(message));
-    };
-    worker.onmessage = (event: MessageEvent<PinDeriveReply>) => {
-      worker.terminate();
-      const reply = event.data;
-      if ("hash" in reply) resolve(reply.hash);
-      else reject(new Error(reply.error));
-    };
-    worker.onmessageerror = () => fail("PIN derivation sent an unreadable reply");
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail("PIN derivation could not run");
-    };
-    const request: PinDeriveRequest = {
-      pin,
-      salt,
-      params: { memoryKiB: params.memoryKiB, iterations: params.iterations, parallelism: params.parallelism },
-    };
-    worker.postMessage(request);
-  });
+export const deriveInWorker: PinDerivation = async (pin, salt, params) => {
+  const request: PinDeriveRequest = {
+    pin,
+    salt,
+    params: { memoryKiB: params.memoryKiB, iterations: params.iterations, parallelism: params.parallelism },
+  };
+  const reply = await _workers.run<PinDeriveReply>(request);
+  if ("hash" in reply) return reply.hash;
+  throw new Error(reply.error);
+};
 
 const _noWarmUp = () => {};
 
