@@ -1,4 +1,5 @@
 import type { FileAccess } from "../file_access";
+import { pickFile } from "./pick_file";
 
 // The File System Access save dialog: Chromium-based browsers only, hence not in the DOM typings.
 interface SaveFilePickerOptions {
@@ -20,21 +21,10 @@ const blobPart = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
  */
 export class WebFileAccess implements FileAccess {
   open(): Promise<Uint8Array | undefined> {
-    return new Promise<File | undefined>((resolve) => {
-      // No accept filter and no multiple selection: the backup's extension is not required.
-      const input = document.createElement("input");
-      input.type = "file";
-      input.hidden = true;
-      const done = (file: File | undefined) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener("change", () => done(input.files?.[0]), { once: true });
-      input.addEventListener("cancel", () => done(undefined), { once: true });
-      // Attached while open: some browsers send no cancel to a detached input.
-      document.body.append(input);
-      input.click();
-    }).then(async (file) => (file === undefined ? undefined : new Uint8Array(await file.arrayBuffer())));
+    // No accept filter and no multiple selection: the backup's extension is not required.
+    return pickFile().then(async (file) =>
+      file === undefined ? undefined : new Uint8Array(await file.arrayBuffer()),
+    );
   }
 
   async save(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean> {
