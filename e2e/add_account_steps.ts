@@ -22,3 +22,41 @@ export async function pickPicture(
   if (typeof answer === "function") await answer(setFiles);
   else await setFiles(answer);
 }
+
+export interface HandTyped {
+  readonly issuer: string;
+  readonly label: string;
+  readonly key: string;
+  readonly counterBased?: boolean;
+  readonly algorithm?: "SHA1" | "SHA256" | "SHA512";
+  readonly digits?: 6 | 7 | 8;
+}
+
+/** Adds an account through the manual entry screen, as a user would. */
+export async function addByHand(page: Page, account: HandTyped) {
+  await openAddAccount(page);
+  await page.getByText("Enter a setup key").click();
+  await page.getByLabel("Website or app").fill(account.issuer);
+  await page.getByLabel("Account name").fill(account.label);
+  await page.getByLabel("Setup key").fill(account.key);
+  if (account.counterBased || account.algorithm || account.digits) {
+    await page.getByText("Advanced").click();
+    if (account.counterBased) await page.getByRole("button", { name: "Counter-based" }).click();
+    if (account.algorithm) {
+      await page.getByRole("combobox", { name: "Algorithm" }).click();
+      await page.getByRole("option", { name: account.algorithm, exact: true }).click();
+    }
+    if (account.digits) {
+      await page.getByRole("combobox", { name: "Digits" }).click();
+      await page.getByRole("option", { name: String(account.digits), exact: true }).click();
+    }
+  }
+  await page.getByRole("button", { name: "Add account" }).click();
+  await expect(page.getByText(`Added ${account.issuer}`)).toBeVisible();
+}
+
+/** From the home screen to the settings screen. */
+export async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+}

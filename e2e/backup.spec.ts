@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { openAddAccount, tileNames } from "./add_account_steps";
+import { addByHand, openSettings, tileNames } from "./add_account_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 
 const password = "tulip harbour 42";
@@ -13,21 +13,6 @@ async function withoutSavePicker(page: Page) {
   });
 }
 
-async function addByHand(page: Page, issuer: string, label: string, key: string) {
-  await openAddAccount(page);
-  await page.getByText("Enter a setup key").click();
-  await page.getByLabel("Website or app").fill(issuer);
-  await page.getByLabel("Account name").fill(label);
-  await page.getByLabel("Setup key").fill(key);
-  await page.getByRole("button", { name: "Add account" }).click();
-  await expect(page.getByText(`Added ${issuer}`)).toBeVisible();
-}
-
-async function openSettings(page: Page) {
-  await page.getByRole("button", { name: "Settings" }).click();
-  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
-}
-
 const reminder = (page: Page) => page.getByRole("button", { name: "Back up now" });
 
 test("an encrypted backup made from the reminder opens in a fresh browser, after a wrong password", async ({
@@ -37,8 +22,8 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
   await withoutSavePicker(page);
   await page.goto("/");
   await setUpPin(page);
-  await addByHand(page, "Example", "alice@example.com", "JBSWY3DPEHPK3PXP");
-  await addByHand(page, "Mail", "bob@example.org", "GEZDGNBVGY3TQOJQ");
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
   await expect(reminder(page)).toBeVisible();
 
   await reminder(page).click();
@@ -134,8 +119,8 @@ test("the plain-text export needs the risk acknowledged and holds one otpauth li
   await withoutSavePicker(page);
   await page.goto("/");
   await setUpPin(page);
-  await addByHand(page, "Example", "alice@example.com", "JBSWY3DPEHPK3PXP");
-  await addByHand(page, "Mail", "bob@example.org", "GEZDGNBVGY3TQOJQ");
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
   await openSettings(page);
 
   await page.getByText("Export as plain text", { exact: true }).click();

@@ -1,51 +1,7 @@
-import { createHmac } from "node:crypto";
 import type { Locator, Page } from "@playwright/test";
-import { openAddAccount, tileNames } from "./add_account_steps";
+import { addByHand, tileNames } from "./add_account_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
-
-interface HandTyped {
-  readonly issuer: string;
-  readonly label: string;
-  readonly key: string;
-  readonly counterBased?: boolean;
-  readonly algorithm?: "SHA1" | "SHA256" | "SHA512";
-  readonly digits?: 6 | 7 | 8;
-}
-
-/** Adds an account through the manual entry screen, as a user would. */
-async function addByHand(page: Page, account: HandTyped) {
-  await openAddAccount(page);
-  await page.getByText("Enter a setup key").click();
-  await page.getByLabel("Website or app").fill(account.issuer);
-  await page.getByLabel("Account name").fill(account.label);
-  await page.getByLabel("Setup key").fill(account.key);
-  if (account.counterBased || account.algorithm || account.digits) {
-    await page.getByText("Advanced").click();
-    if (account.counterBased) await page.getByRole("button", { name: "Counter-based" }).click();
-    if (account.algorithm) {
-      await page.getByRole("combobox", { name: "Algorithm" }).click();
-      await page.getByRole("option", { name: account.algorithm, exact: true }).click();
-    }
-    if (account.digits) {
-      await page.getByRole("combobox", { name: "Digits" }).click();
-      await page.getByRole("option", { name: String(account.digits), exact: true }).click();
-    }
-  }
-  await page.getByRole("button", { name: "Add account" }).click();
-  await expect(page.getByText(`Added ${account.issuer}`)).toBeVisible();
-}
-
-// Codes computed here from the published rules, with Node's own HMAC.
-function hotp(secret: Buffer, counter: number, digits = 6, algorithm = "sha1"): string {
-  const message = Buffer.alloc(8);
-  message.writeBigUInt64BE(BigInt(counter));
-  const mac = createHmac(algorithm, secret).update(message).digest();
-  const offset = (mac.at(-1) as number) & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits).padStart(digits, "0");
-}
-
-const totp = (secret: Buffer, timeMs: number, digits = 6, algorithm = "sha1") =>
-  hotp(secret, Math.floor(timeMs / 30_000), digits, algorithm);
+import { hotp, totp } from "./reference_codes";
 
 const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
 /** The code a tile shows, without the grouping space. */

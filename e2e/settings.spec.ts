@@ -1,10 +1,6 @@
 import type { Page } from "@playwright/test";
+import { openSettings } from "./add_account_steps";
 import { expect, homeHeading, test, unlock } from "./fixtures";
-
-async function openSettings(page: Page) {
-  await page.getByRole("button", { name: "Settings" }).click();
-  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
-}
 
 /** The text on the second line of a settings row. */
 const secondLine = (page: Page, title: string) =>

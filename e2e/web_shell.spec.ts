@@ -1,38 +1,26 @@
-import { createHmac } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { openAddAccount, pickPicture, tileNames } from "./add_account_steps";
+import { addByHand, openAddAccount, pickPicture, tileNames } from "./add_account_steps";
 import { qrPicture } from "./camera_video";
 import { expect, homeHeading, test, unlock } from "./fixtures";
+import { totp } from "./reference_codes";
 
 // "JBSWY3DPEHPK3PXP"
 const secret = Buffer.from("48656c6c6f21deadbeef", "hex");
 
-function totp(time: number): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(time / 30_000)));
-  const mac = createHmac("sha1", secret).update(counter).digest();
-  const offset = (mac.at(-1) as number) & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, "0");
-}
+const totpNow = (time: number) => totp(secret, time);
 
 /** From the home screen, adds "Example" with the setup key of `secret` by hand and returns home. */
 async function addTypedAccount(page: Page) {
-  await openAddAccount(page);
-  await page.getByText("Enter a setup key").click();
-  await page.getByLabel("Website or app").fill("Example");
-  await page.getByLabel("Account name").fill("alice@example.com");
-  await page.getByLabel("Setup key").fill("JBSWY3DPEHPK3PXP");
-  await page.getByRole("button", { name: "Add account" }).click();
-  await expect(page.getByText("Added Example")).toBeVisible();
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
   await expect(homeHeading(page)).toBeVisible();
 }
 
 async function expectLiveCode(page: Page) {
   const shown = (await page.locator(".ovl-tile-code").first().innerText()).replace(/\s/g, "");
   const now = Date.now();
-  expect([totp(now - 30_000), totp(now), totp(now + 30_000)]).toContain(shown);
+  expect([totpNow(now - 30_000), totpNow(now), totpNow(now + 30_000)]).toContain(shown);
 }
 
 /** Every file of the production build, as paths below the app's address. */

@@ -1,0 +1,13 @@
+import { createHmac } from "node:crypto";
+
+// Codes computed here from the published rules, with Node's own HMAC.
+export function hotp(secret: Buffer, counter: number, digits = 6, algorithm = "sha1"): string {
+  const message = Buffer.alloc(8);
+  message.writeBigUInt64BE(BigInt(counter));
+  const mac = createHmac(algorithm, secret).update(message).digest();
+  const offset = (mac.at(-1) as number) & 0x0f;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits).padStart(digits, "0");
+}
+
+export const totp = (secret: Buffer, timeMs: number, digits = 6, algorithm = "sha1") =>
+  hotp(secret, Math.floor(timeMs / 30_000), digits, algorithm);
