@@ -5,7 +5,7 @@ import { expect, homeHeading, test, unlock } from "./fixtures";
 /** The text on the second line of a settings row. */
 const secondLine = (page: Page, title: string) =>
   page
-    .locator(".MuiListItemButton-root, li")
+    .locator(".MuiListItemButton-root, .MuiListItem-root")
     .filter({ hasText: title })
     .locator(".MuiListItemText-secondary");
 

@@ -32,6 +32,8 @@ export function buildTheme(dark: boolean): Theme {
       text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
       divider: c(s.outlineVariant),
       surfaceContainerHighest: c(s.surfaceContainerHighest),
+      // Icons and unselected toggles: the scheme's own tone keeps them readable on every surface.
+      action: { active: c(s.onSurfaceVariant) },
     },
     shape: { borderRadius: 12 },
     components: {

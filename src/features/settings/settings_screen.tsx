@@ -135,7 +135,8 @@ export function SettingsScreen() {
     >
       <ScreenBar title="Settings" />
       <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
-        <List>
+        {/* Rows, headings and switches together: a plain group, not a list of list items. */}
+        <List component="div">
           <Heading>Security</Heading>
           <ListItemButton onClick={() => screen.navigate("/settings/pin")}>
             <ListItemIcon>
@@ -150,6 +151,7 @@ export function SettingsScreen() {
             <ListItemText primary="Lock after leaving the app" secondary={lockSettings.timeout.label} />
           </ListItemButton>
           <ListItem
+            component="div"
             secondaryAction={
               <Switch
                 edge="end"
@@ -205,7 +207,7 @@ export function SettingsScreen() {
           </ListItemButton>
 
           <Heading>About</Heading>
-          <ListItem>
+          <ListItem component="div">
             <ListItemIcon>
               <InfoOutlinedIcon />
             </ListItemIcon>

@@ -62,7 +62,7 @@ async function openSettings(settings: LockSettings, available = true) {
 const row = (name: string) =>
   screen
     .getByText(name, { selector: ".MuiListItemText-primary" })
-    .closest("li, .MuiListItemButton-root") as HTMLElement;
+    .closest(".MuiListItem-root, .MuiListItemButton-root") as HTMLElement;
 const secondLine = (name: string) =>
   row(name).querySelector(".MuiListItemText-secondary")?.textContent ?? null;
 const bioSwitch = () =>

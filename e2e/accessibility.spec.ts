@@ -1,0 +1,101 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { addByHand, openAddAccount, openSettings } from "./add_account_steps";
+import { expect, setUpPin, test } from "./fixtures";
+
+/** The serious and critical findings of axe on what the page shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+test("every screen and dialog passes axe without serious findings", async ({ page }) => {
+  const findings: Record<string, string[]> = {};
+  const check = async (where: string) => {
+    const found = await seriousViolations(page);
+    if (found.length > 0) findings[where] = found;
+  };
+
+  await page.goto("/");
+  await expect(page.getByText("Create a PIN")).toBeVisible();
+  await check("PIN setup");
+  await setUpPin(page);
+  await check("home, empty");
+
+  await openAddAccount(page);
+  await check("add account");
+  await page.getByText("Enter a setup key").click();
+  await page.getByText("Advanced").click();
+  await check("manual entry");
+  await page.goBack();
+  await page.goBack();
+
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+  await check("home, with an account");
+  await page
+    .locator(".ovl-tile")
+    .first()
+    .getByRole("button", { name: /more|menu|options/i })
+    .click();
+  await check("account menu");
+  await page.getByRole("menuitem", { name: "Edit" }).click();
+  await check("edit dialog");
+  await page.keyboard.press("Escape");
+
+  await openSettings(page);
+  await check("settings");
+  await page.getByText("Lock after leaving the app").click();
+  await check("auto-lock choice");
+  await page.keyboard.press("Escape");
+
+  await page.reload();
+  await expect(page.getByText("Enter your PIN")).toBeVisible();
+  await check("lock screen");
+
+  expect(findings).toEqual({});
+});
+
+test("every icon button is named by its tooltip", async ({ unlockedPage: page }) => {
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+  const unnamed = await page.evaluate(() =>
+    [...document.querySelectorAll("button")]
+      .filter((b) => b.querySelector("svg") && !(b.textContent ?? "").trim())
+      .filter((b) => !b.getAttribute("aria-label") && !b.getAttribute("aria-labelledby"))
+      .map((b) => b.outerHTML.slice(0, 80)),
+  );
+  expect(unnamed).toEqual([]);
+});
+
+test("an account can be added from the keyboard alone", async ({ unlockedPage: page }) => {
+  /** Presses Tab until the element named `name` has the focus. */
+  const tabTo = async (name: string | RegExp) => {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el) return "";
+        const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
+        return (el.getAttribute("aria-label") ?? label ?? el.textContent ?? "").replace("*", "").trim();
+      });
+      if (typeof name === "string" ? focused === name : name.test(focused)) return;
+    }
+    throw new Error(`No focusable element named ${name}`);
+  };
+  await tabTo("Add account");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Add account" })).toBeVisible();
+  await tabTo(/Enter a setup key/);
+  await page.keyboard.press("Enter");
+  await tabTo("Website or app");
+  await page.keyboard.type("Example");
+  await page.keyboard.press("Tab");
+  await page.keyboard.type("alice@example.com");
+  await page.keyboard.press("Tab");
+  await page.keyboard.type("JBSWY3DPEHPK3PXP");
+  await tabTo("Add account");
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("Added Example")).toBeVisible();
+  await expect(page.locator(".ovl-tile-name")).toHaveText(["Example · alice@example.com"]);
+});
