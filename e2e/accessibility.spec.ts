@@ -26,6 +26,10 @@ test("every screen and dialog passes axe without serious findings", async ({ pag
 
   await openAddAccount(page);
   await check("add account");
+  await page.getByText("Scan QR code", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Scan QR code" })).toBeVisible();
+  await check("scan, without a camera");
+  await page.goBack();
   await page.getByText("Enter a setup key").click();
   await page.getByText("Advanced").click();
   await check("manual entry");
@@ -43,12 +47,29 @@ test("every screen and dialog passes axe without serious findings", async ({ pag
   await page.getByRole("menuitem", { name: "Edit" }).click();
   await check("edit dialog");
   await page.keyboard.press("Escape");
+  await page.locator(".ovl-tile").first().getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Delete" }).click();
+  await check("delete dialog");
+  await page.keyboard.press("Escape");
 
   await openSettings(page);
   await check("settings");
-  await page.getByText("Lock after leaving the app").click();
-  await check("auto-lock choice");
-  await page.keyboard.press("Escape");
+  for (const [row, where] of [
+    ["Lock after leaving the app", "auto-lock choice"],
+    ["Theme", "theme choice"],
+    ["Export encrypted backup", "backup password dialog"],
+    ["Export as plain text", "plain-text warning"],
+    ["About Ovalith", "about dialog"],
+  ] as const) {
+    await page.getByText(row, { exact: true }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await check(where);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+  await page.getByText("Change PIN", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Change PIN" })).toBeVisible();
+  await check("change PIN");
 
   await page.reload();
   await expect(page.getByText("Enter your PIN")).toBeVisible();
