@@ -155,9 +155,16 @@ async function measure(page: Page, cdp: CDPSession, count: number): Promise<numb
   await storeAccounts(page, count);
   await page.reload();
   await tapPin(page, "Enter your PIN");
-  await expect(page.locator(".ovl-tile")).toHaveCount(count, { timeout: 60_000 });
-  await expect(page.locator(".ovl-tile-code").first()).toHaveText(/\d/);
-  // Let the first render and the row observers settle.
+  await expect(page.locator(".ovl-tile-code").first()).toHaveText(/\d/, { timeout: 60_000 });
+  // Only the rows in view are in the document; the list's height tells that all of them were loaded.
+  const rowsInList = () =>
+    page.evaluate(() => {
+      const tile = document.querySelector<HTMLElement>(".ovl-tile");
+      const list = tile?.parentElement;
+      return tile && list ? Math.round(list.scrollHeight / tile.offsetHeight) : 0;
+    });
+  await expect.poll(rowsInList, { timeout: 60_000 }).toBeGreaterThanOrEqual(count);
+  // Let the first render settle.
   await page.waitForTimeout(2_000);
   const costs = tickCosts(await trace(cdp, page, ticks + 0.5));
   expect(costs.length, "ticks found in the trace").toBeGreaterThanOrEqual(ticks - 2);

@@ -69,11 +69,8 @@ export interface TileDragBinding {
 
 export interface AccountTileProps {
   readonly account: Account;
-  /**
-   * The instant to show the codes for, the same for every tile of one list. Null while the row is off screen:
-   * a time-based tile then computes nothing and shows its names only, until it is given a time again.
-   */
-  readonly now: Date | null;
+  /** The instant to show the codes for, the same for every tile of one list. */
+  readonly now: Date;
   readonly onCopy: (code: string) => void;
   readonly onNextCode: () => void;
   readonly onEdit: () => void;
@@ -82,7 +79,7 @@ export interface AccountTileProps {
 }
 
 // The time of the tile's latest render, read only by the parts that change with it.
-const _NowContext = createContext<Date | null>(null);
+const _NowContext = createContext<Date>(new Date(0));
 
 /**
  * One account: who it is for, its code, how long the code lasts and, at the end of a step, the next code.
@@ -148,29 +145,24 @@ const _TileCodeLines = memo(function _TileCodeLines({
   shown: RefObject<string | null>;
 }) {
   const now = useContext(_NowContext);
-  // A counter-based code needs no time, so it shows on or off screen.
-  const codes = account.type === OtpType.totp && now === null ? null : tileCodes(account, now ?? new Date());
+  const codes = tileCodes(account, now);
   useLayoutEffect(() => {
-    shown.current = codes?.code ?? null;
+    shown.current = codes.code;
   });
-  const urgent = codes?.remaining != null && codes.remaining <= urgentSeconds;
+  const urgent = codes.remaining !== null && codes.remaining <= urgentSeconds;
   return (
     <>
       <span className="ovl-tile-code" data-urgent={urgent ? "" : undefined}>
-        {codes !== null ? formatCode(codes.code) : ""}
+        {formatCode(codes.code)}
       </span>
-      {codes?.next != null && <span className="ovl-tile-next">Next: {formatCode(codes.next)}</span>}
+      {codes.next !== null && <span className="ovl-tile-next">Next: {formatCode(codes.next)}</span>}
     </>
   );
 });
 
 const _TileCountdown = memo(function _TileCountdown({ period }: { period: number }) {
   const now = useContext(_NowContext);
-  return now === null ? (
-    <span className="ovl-ring-space" />
-  ) : (
-    <CountdownRing remaining={totpSecondsRemaining(now, period)} period={period} />
-  );
+  return <CountdownRing remaining={totpSecondsRemaining(now, period)} period={period} />;
 });
 
 // Events inside the tile's own controls (and their menu, which React bubbles through its portal) must not
@@ -251,16 +243,12 @@ export const AccountTileList = styled("div")(({ theme }) => ({
     userSelect: "none",
     WebkitTapHighlightColor: "transparent",
     backgroundColor: theme.palette.background.default,
-    // Rows off screen skip layout and paint; their height is remembered.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 88px",
     "&:hover": { backgroundColor: theme.palette.action.hover },
     "&[data-dragging]": {
       position: "relative",
       zIndex: 1,
       boxShadow: theme.shadows[4],
       backgroundColor: theme.palette.background.paper,
-      contentVisibility: "visible",
     },
   },
   "& .ovl-tile-main": {
@@ -293,5 +281,4 @@ export const AccountTileList = styled("div")(({ theme }) => ({
   },
   "& .ovl-tile-next": { ...theme.typography.body2, color: theme.palette.text.secondary },
   "& .ovl-tile-control": { display: "inline-flex", flex: "none" },
-  "& .ovl-ring-space": { width: 36, height: 36, flex: "none" },
 }));

@@ -3,6 +3,7 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
+  type DragStartEvent,
   KeyboardSensor,
   type Modifier,
   PointerSensor,
@@ -42,13 +43,11 @@ import {
 import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import {
-  createContext,
   memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useCallback,
-  useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -301,11 +300,13 @@ const _AccountList = memo(function _AccountList({ accounts, query, actions, onRe
     );
   }
   return (
-    <_TileViewport>
-      {shown.map((account) => (
-        <_LiveTile key={account.id} account={account} actions={actions} />
-      ))}
-    </_TileViewport>
+    <_TileViewport
+      count={shown.length}
+      renderRow={(i) => {
+        const account = shown[i] as Account;
+        return <_LiveTile key={account.id} account={account} actions={actions} />;
+      }}
+    />
   );
 });
 
@@ -344,8 +345,22 @@ const _SortableList = memo(function _SortableList({
   );
   const ids = useMemo(() => accounts.map((a) => a.id), [accounts]);
 
+  const renderRow = useCallback(
+    (i: number) => {
+      const account = accounts[i] as Account;
+      return <_SortableRow key={account.id} account={account} actions={actions} />;
+    },
+    [accounts, actions],
+  );
+  // The dragged row stays in the document while the list scrolls it out of view.
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const pinned = activeId === null ? undefined : ids.indexOf(activeId);
+  const onDragStart = useCallback(({ active }: DragStartEvent) => setActiveId(String(active.id)), []);
+  const onDragCancel = useCallback(() => setActiveId(null), []);
+
   const onDragEnd = useCallback(
     ({ active, over }: DragEndEvent) => {
+      setActiveId(null);
       if (over === null || active.id === over.id) return;
       const from = ids.indexOf(String(active.id));
       const to = ids.indexOf(String(over.id));
@@ -376,15 +391,13 @@ const _SortableList = memo(function _SortableList({
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[_verticalOnly]}
+      onDragStart={onDragStart}
       onDragEnd={onDragEnd}
+      onDragCancel={onDragCancel}
       accessibility={{ announcements }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <_TileViewport>
-          {accounts.map((account) => (
-            <_SortableRow key={account.id} account={account} actions={actions} />
-          ))}
-        </_TileViewport>
+        <_TileViewport count={accounts.length} renderRow={renderRow} pinned={pinned} />
       </SortableContext>
     </DndContext>
   );
@@ -417,66 +430,91 @@ const _SortableRow = memo(function _SortableRow({
   return <_LiveTile account={account} actions={actions} drag={drag} />;
 });
 
-/** Tells each row whether it is on screen or close to it. */
-interface _OnScreenWatch {
-  watch(row: HTMLElement, changed: (onScreen: boolean) => void): () => void;
+// Rows drawn beyond each edge of the visible part, so that a short scroll or a keyboard move finds its row.
+const _overscan = 4;
+
+// Until a tile has been measured; the tile's own minimum height.
+const _defaultRowHeight = 88;
+
+interface _ViewportProps {
+  readonly count: number;
+  readonly renderRow: (index: number) => ReactNode;
+  /** A row kept in the document wherever it is, such as the one being dragged. */
+  readonly pinned?: number;
 }
 
-const _OnScreenContext = createContext<_OnScreenWatch | null>(null);
-
 /**
- * The scrolling container of the tiles. Only rows on screen, or just beyond its edges, follow the clock: a
- * tick then costs about the same for 50 accounts as for 2000, while every row stays in the document for
- * dragging, focus and layout (rows off screen also skip layout and paint: `content-visibility`).
+ * The scrolling container of the tiles. Only the rows in view, and a few beyond its edges, are in the
+ * document; spacers of the same height stand for the rest. A tick then costs the same for 2000 accounts as
+ * for 50, and scrolling (by hand, by the keyboard or by dragging) brings the rows it reaches.
  */
-const _TileViewport = memo(function _TileViewport({ children }: { children: ReactNode }) {
+const _TileViewport = memo(function _TileViewport({ count, renderRow, pinned }: _ViewportProps) {
   const root = useRef<HTMLDivElement | null>(null);
-  const observer = useRef<IntersectionObserver | null>(null);
-  const watch = useMemo<_OnScreenWatch>(() => {
-    const listeners = new Map<Element, (onScreen: boolean) => void>();
-    return {
-      watch(row, changed) {
-        if (typeof IntersectionObserver === "undefined") return () => {};
-        // Rows start watching in their effects, which run after the container's ref is set.
-        observer.current ??= new IntersectionObserver(
-          (entries) => {
-            for (const e of entries) listeners.get(e.target)?.(e.isIntersecting);
-          },
-          // A little beyond the edges, so that a row scrolled into view has its code already.
-          { root: root.current, rootMargin: "10% 0px" },
-        );
-        const current = observer.current;
-        listeners.set(row, changed);
-        current.observe(row);
-        return () => {
-          listeners.delete(row);
-          current.unobserve(row);
-        };
-      },
-    };
-  }, []);
-  useEffect(
-    () => () => {
-      observer.current?.disconnect();
-      observer.current = null;
-    },
-    [],
-  );
+  const [rowHeight, setRowHeight] = useState(0);
+  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
+  const height = rowHeight > 0 ? rowHeight : _defaultRowHeight;
+
+  const update = useCallback(() => {
+    const el = root.current;
+    if (el === null) return;
+    // Before layout (or where there is none) the window's height stands in for the container's.
+    const visible = el.clientHeight > 0 ? el.clientHeight : window.innerHeight;
+    const first = Math.max(0, Math.floor(el.scrollTop / height) - _overscan);
+    const last = Math.min(count, Math.ceil((el.scrollTop + visible) / height) + _overscan);
+    setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+  }, [count, height]);
+
+  useLayoutEffect(() => {
+    update();
+    const el = root.current;
+    if (el === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [update]);
+
+  // Every row has the height of the first one drawn, measured once. A row showing the next code is taller
+  // for a few seconds, so it waits for a plain one: taller rows than counted still fill the view.
+  useLayoutEffect(() => {
+    if (rowHeight > 0) return;
+    const tiles = root.current?.querySelectorAll<HTMLElement>(".ovl-tile") ?? [];
+    const tile = Array.from(tiles).find((t) => t.querySelector(".ovl-tile-next") === null);
+    const measured = tile?.getBoundingClientRect().height ?? 0;
+    if (measured > 0) setRowHeight(measured);
+  });
+
+  const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
+  const indices: number[] = [];
+  if (pinned !== undefined && pinned >= 0 && pinned < first) indices.push(pinned);
+  for (let i = first; i < last; i++) indices.push(i);
+  if (pinned !== undefined && pinned >= last && pinned < count) indices.push(pinned);
+
+  const parts: ReactNode[] = [];
+  let next = 0;
+  for (const i of indices) {
+    if (i > next) parts.push(<_Spacer key={`gap${next}`} height={(i - next) * height} />);
+    parts.push(renderRow(i));
+    next = i + 1;
+  }
+  if (count > next) parts.push(<_Spacer key={`gap${next}`} height={(count - next) * height} />);
+
   return (
-    <_OnScreenContext.Provider value={watch}>
-      <AccountTileList ref={root} sx={_listSx}>
-        {children}
-      </AccountTileList>
-    </_OnScreenContext.Provider>
+    <AccountTileList ref={root} sx={_listSx} onScroll={update}>
+      {parts}
+    </AccountTileList>
   );
 });
 
-// Stands in for the clock while a row is off screen; nothing ever changes it.
+function _Spacer({ height }: { height: number }) {
+  return <div aria-hidden style={{ height, flex: "none" }} />;
+}
+
+// Stands in for the clock for counter-based rows, whose code needs no time; nothing ever changes it.
 const _noClock = atom<Date | null>(null);
 
 /**
- * A tile that follows the clock by itself while it is on screen, so a tick re-renders those tiles and
- * nothing around them. They all read the same clock value, and React renders them in one pass.
+ * A tile that follows the clock by itself, so a tick re-renders the tiles in the document and nothing around
+ * them. They all read the same clock value, and React renders them in one pass.
  */
 const _LiveTile = memo(function _LiveTile({
   account,
@@ -487,25 +525,8 @@ const _LiveTile = memo(function _LiveTile({
   actions: _RowActions;
   drag?: TileDragBinding;
 }) {
-  const watch = useContext(_OnScreenContext);
-  const [row, setRow] = useState<HTMLDivElement | null>(null);
-  // Until the observer says otherwise a row counts as on screen, so that the first frame shows its code.
-  const [onScreen, setOnScreen] = useState(true);
-  useEffect(() => (row !== null && watch !== null ? watch.watch(row, setOnScreen) : undefined), [row, watch]);
-
-  const ticking = onScreen && account.type === OtpType.totp;
-  const clock = useAtomValue(ticking ? clockProvider : _noClock);
-  const now = onScreen ? (clock ?? new Date()) : null;
-
-  const dragRowRef = drag?.rowRef;
-  const rowRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      setRow(element);
-      if (typeof dragRowRef === "function") dragRowRef(element);
-    },
-    [dragRowRef],
-  );
-  const binding = useMemo<TileDragBinding>(() => ({ ...drag, rowRef }), [drag, rowRef]);
+  const clock = useAtomValue(account.type === OtpType.totp ? clockProvider : _noClock);
+  const now = clock ?? new Date();
   const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
   const onEdit = useCallback(() => actions.edit(account), [actions, account]);
   const onDelete = useCallback(() => actions.delete(account), [actions, account]);
@@ -517,7 +538,7 @@ const _LiveTile = memo(function _LiveTile({
       onNextCode={onNextCode}
       onEdit={onEdit}
       onDelete={onDelete}
-      drag={binding}
+      drag={drag}
     />
   );
 });

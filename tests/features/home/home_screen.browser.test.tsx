@@ -165,22 +165,90 @@ describe("home screen in Chromium: reordering", () => {
   });
 });
 
-describe("home screen in Chromium: rows off screen", () => {
-  it("computes codes only for rows on screen, and shows them as rows scroll into view", async () => {
-    const names = Array.from({ length: 40 }, (_, i) => `r${i}`);
+describe("home screen in Chromium: long lists", () => {
+  const names = Array.from({ length: 40 }, (_, i) => `r${i}`);
+  const rowOf = (n: string) =>
+    [...document.querySelectorAll(".ovl-tile")].find((t) =>
+      t.querySelector(".ovl-tile-name")?.textContent?.startsWith(`Issuer ${n} · `),
+    ) as HTMLElement | undefined;
+  const codeOf = (row: HTMLElement | undefined) => row?.querySelector(".ovl-tile-code")?.textContent;
+  const list = () => document.querySelector(".ovl-tile")?.parentElement as HTMLElement;
+
+  it("keeps only the rows in view in the document, and brings the others as the list scrolls", async () => {
     const { directory, secure } = await freshVault(...names);
     start(directory, secure);
-    const rowOf = async (n: string) =>
-      (await screen.findByText(new RegExp(`^Issuer ${n} · `))).closest(".ovl-tile") as HTMLElement;
-    const codeOf = (row: HTMLElement) => row.querySelector(".ovl-tile-code")?.textContent;
-    const first = await rowOf("r0");
-    const last = await rowOf("r39");
-    await waitFor(() => expect(codeOf(last)).toBe(""));
-    expect(codeOf(first)).toMatch(/^\d{3} \d{3}$/);
-    expect(last.querySelector(".ovl-ring")).toBeNull();
+    await handleOf("Issuer r0");
+    expect(codeOf(rowOf("r0"))).toMatch(/^\d{3} \d{3}$/);
+    expect(rowOf("r39")).toBeUndefined();
+    expect(document.querySelectorAll(".ovl-tile").length).toBeLessThan(40);
+    // The spacers keep the full height, so the scroll bar stands for every row.
+    const rowHeight = rowOf("r0")?.getBoundingClientRect().height ?? 0;
+    expect(list().scrollHeight).toBeGreaterThanOrEqual(40 * rowHeight);
 
-    last.scrollIntoView();
-    await waitFor(() => expect(codeOf(last)).toMatch(/^\d{3} \d{3}$/));
-    expect(last.querySelector(".ovl-ring")?.getAttribute("aria-label")).toMatch(/^\d+ seconds left$/);
+    list().scrollTop = list().scrollHeight;
+    await waitFor(() => expect(codeOf(rowOf("r39"))).toMatch(/^\d{3} \d{3}$/));
+    expect(rowOf("r39")?.querySelector(".ovl-ring")?.getAttribute("aria-label")).toMatch(
+      /^\d+ seconds left$/,
+    );
+    expect(rowOf("r0")).toBeUndefined();
+    // The last row sits at the bottom of the list, not in a gap left by miscounted spacers.
+    const last = rowOf("r39")?.getBoundingClientRect();
+    const box = list().getBoundingClientRect();
+    expect(last?.bottom).toBeLessThanOrEqual(box.bottom);
+    expect(last?.bottom).toBeGreaterThan(box.top);
+  });
+
+  it("scrolls the list while a row is dragged to its edge, and drops the row among the rows it brought", async () => {
+    const { directory, secure } = await freshVault(...names);
+    const { store } = start(directory, secure);
+    const from = await handleOf("Issuer r0");
+    const inDocument = document.querySelectorAll(".ovl-tile").length;
+    const box = list().getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const send = (type: string, y: number) =>
+      from.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          isPrimary: true,
+          button: 0,
+          pointerType: "mouse",
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    const y0 = from.getBoundingClientRect().top + 10;
+    send("pointerdown", y0);
+    const edge = box.bottom - 4;
+    for (let i = 1; i <= 10; i++) {
+      send("pointermove", y0 + ((edge - y0) * i) / 10);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    // Held at the edge until the list has scrolled well past the first rows.
+    await waitFor(() => expect(list().scrollTop).toBeGreaterThan(box.height), { timeout: 5000 });
+    send("pointermove", edge - 1);
+    await new Promise((r) => requestAnimationFrame(r));
+    send("pointerup", edge - 1);
+    await waitFor(async () =>
+      expect(namesOf(await (await store.get(vaultRepositoryProvider)).load())).not.toEqual(names),
+    );
+    const order = namesOf(await (await store.get(vaultRepositoryProvider)).load());
+    expect(order.indexOf("r0")).toBeGreaterThanOrEqual(inDocument);
+    expect([...order].sort()).toEqual([...names].sort());
+  });
+
+  it("moves a row with the keyboard past the rows that were in the document when it was picked up", async () => {
+    const { directory, secure } = await freshVault(...names);
+    const { store } = start(directory, secure);
+    (await handleOf("Issuer r0")).focus();
+    const inDocument = document.querySelectorAll(".ovl-tile").length;
+    await userEvent.keyboard("[Space]");
+    for (let i = 0; i < 60; i++) await userEvent.keyboard("[ArrowDown]");
+    await userEvent.keyboard("[Space]");
+    await waitFor(async () =>
+      expect(namesOf(await (await store.get(vaultRepositoryProvider)).load())).not.toEqual(names),
+    );
+    const order = namesOf(await (await store.get(vaultRepositoryProvider)).load());
+    expect(order.indexOf("r0")).toBeGreaterThanOrEqual(inDocument);
+    expect([...order].sort()).toEqual([...names].sort());
   });
 });
