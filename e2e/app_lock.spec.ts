@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { enterPin, expect, homeHeading, setPageHidden, setUpPin, test, testPin, unlock } from "./fixtures";
+import {
+  addPlatformAuthenticator,
+  enterPin,
+  expect,
+  homeHeading,
+  setPageHidden,
+  setUpPin,
+  test,
+  testPin,
+  unlock,
+} from "./fixtures";
 
 const lockHeading = (page: Page) => page.getByRole("heading", { name: "Enter your PIN" });
 const dots = (page: Page, entered: number) =>
@@ -143,20 +153,7 @@ test("biometric unlock through a platform authenticator; a failed check leaves t
   page,
   context,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  const verifies = (isUserVerified: boolean) =>
-    cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
+  const { verifies } = await addPlatformAuthenticator(context, page);
 
   await page.goto("/");
   await setUpPin(page, testPin);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 
 /** The PIN that `unlockedPage` sets up. */
 export const testPin = "482913";
@@ -96,5 +96,30 @@ export const test = base.extend<{ outsideRequests: string[]; cspViolations: stri
     await use(page);
   },
 });
+
+/**
+ * A platform authenticator in the page's browser (Chromium's virtual one) that passes every check until told
+ * otherwise; `verifies(false)` makes the next checks fail at once, as a refused fingerprint does.
+ */
+export async function addPlatformAuthenticator(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ verifies: (isUserVerified: boolean) => Promise<unknown> }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    verifies: (isUserVerified) => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified }),
+  };
+}
 
 export { expect };

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openSettings } from "./add_account_steps";
-import { expect, homeHeading, test, unlock } from "./fixtures";
+import { addPlatformAuthenticator, expect, homeHeading, test, unlock } from "./fixtures";
 
 /** The text on the second line of a settings row. */
 const secondLine = (page: Page, title: string) =>
@@ -81,30 +81,19 @@ test("the biometric switch turns on after the browser's check and unlocks the ne
   unlockedPage: page,
   context,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { verifies } = await addPlatformAuthenticator(context, page);
   await openSettings(page);
   const toggle = page.getByRole("switch", { name: "Unlock with fingerprint or face" });
   await expect(toggle).toBeEnabled();
   await expect(page.getByText("Set up a fingerprint or face in your phone's settings first")).toHaveCount(0);
 
   // A failed check leaves it off.
-  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+  await verifies(false);
   await toggle.click();
   await page.waitForTimeout(300);
   await expect(toggle).not.toBeChecked();
 
-  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
+  await verifies(true);
   await toggle.click();
   await expect(toggle).toBeChecked();
 
