@@ -1,7 +1,8 @@
+import { EnumMember, enumValues } from "../core/enum_member";
 export type BackupErrorName = "notABackup" | "unsupportedVersion" | "wrongPassword";
 
 /** Why a backup cannot be made or opened; the backup actions show one fixed text per member. */
-export class BackupError {
+export class BackupError extends EnumMember<BackupErrorName> {
   /** Not a backup file, a malformed header, or a payload that does not decode. */
   static readonly notABackup = new BackupError("notABackup");
   /** A newer version of the app wrote the file or its document. */
@@ -9,19 +10,11 @@ export class BackupError {
   /** The seal does not verify: a wrong password or a damaged file, which cannot be told apart. */
   static readonly wrongPassword = new BackupError("wrongPassword");
 
-  static readonly values: readonly BackupError[] = Object.freeze([
+  static readonly values = enumValues(
     BackupError.notABackup,
     BackupError.unsupportedVersion,
     BackupError.wrongPassword,
-  ]);
-
-  private constructor(readonly name: BackupErrorName) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
-  }
+  );
 }
 
 /** The one failure of the backup subsystem. `message` is for developers; the user sees the text of `error`. */

@@ -1,4 +1,5 @@
 import { base32Decode, base32Encode } from "./base32";
+import { EnumMember, enumValues } from "./enum_member";
 import { OtpAlgorithm } from "./otp_algorithm";
 import { OtpFormatException } from "./otp_exception";
 import { trimWhiteSpace } from "./white_space";
@@ -6,19 +7,11 @@ import { trimWhiteSpace } from "./white_space";
 export type OtpTypeName = "totp" | "hotp";
 
 /** Time- or counter-based; `name` is the spelling in URIs and in the account JSON. */
-export class OtpType {
+export class OtpType extends EnumMember<OtpTypeName> {
   static readonly totp = new OtpType("totp");
   static readonly hotp = new OtpType("hotp");
 
-  static readonly values: readonly OtpType[] = Object.freeze([OtpType.totp, OtpType.hotp]);
-
-  private constructor(readonly name: OtpTypeName) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
-  }
+  static readonly values = enumValues(OtpType.totp, OtpType.hotp);
 }
 
 export interface OtpauthUriFields {

@@ -1,5 +1,6 @@
 import { atom, type Getter } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import { EnumMember, enumValues } from "../core/enum_member";
 import { biometricsProvider } from "../platform/biometrics";
 import { secureStoreProvider } from "../platform/secure_store";
 import { asyncState, perStore, type Store } from "../state/async_state";
@@ -11,24 +12,12 @@ import { pinHasherProvider } from "./pin_hasher";
 export type LockPhaseName = "setup" | "locked" | "unlocked";
 
 /** Where the lock stands: no PIN yet, PIN needed, or open. */
-export class LockPhase {
+export class LockPhase extends EnumMember<LockPhaseName> {
   static readonly setup = new LockPhase("setup");
   static readonly locked = new LockPhase("locked");
   static readonly unlocked = new LockPhase("unlocked");
 
-  static readonly values: readonly LockPhase[] = Object.freeze([
-    LockPhase.setup,
-    LockPhase.locked,
-    LockPhase.unlocked,
-  ]);
-
-  private constructor(readonly name: LockPhaseName) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
-  }
+  static readonly values = enumValues(LockPhase.setup, LockPhase.locked, LockPhase.unlocked);
 }
 
 export interface LockStateChanges {

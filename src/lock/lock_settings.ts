@@ -1,31 +1,28 @@
+import { EnumMember, enumValues } from "../core/enum_member";
 export type AutoLockTimeoutName = "immediately" | "seconds30" | "minute1" | "minutes5";
 
 /** How long the app may stay out of sight before it locks again. `name` is the stored spelling. */
-export class AutoLockTimeout {
+export class AutoLockTimeout extends EnumMember<AutoLockTimeoutName> {
   static readonly immediately = new AutoLockTimeout("immediately", 0, "Immediately");
   static readonly seconds30 = new AutoLockTimeout("seconds30", 30_000, "After 30 seconds");
   static readonly minute1 = new AutoLockTimeout("minute1", 60_000, "After 1 minute");
   static readonly minutes5 = new AutoLockTimeout("minutes5", 300_000, "After 5 minutes");
 
   /** In declaration order, as the settings screen lists them. */
-  static readonly values: readonly AutoLockTimeout[] = Object.freeze([
+  static readonly values = enumValues(
     AutoLockTimeout.immediately,
     AutoLockTimeout.seconds30,
     AutoLockTimeout.minute1,
     AutoLockTimeout.minutes5,
-  ]);
+  );
 
   private constructor(
-    readonly name: AutoLockTimeoutName,
+    name: AutoLockTimeoutName,
     /** The delay in milliseconds. */
     readonly duration: number,
     readonly label: string,
   ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
+    super(name);
   }
 }
 

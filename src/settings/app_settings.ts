@@ -1,27 +1,16 @@
+import { EnumMember, enumValues } from "../core/enum_member";
 import { secureStoreProvider } from "../platform/secure_store";
 import { asyncState, perStore, type Store } from "../state/async_state";
 
 export type ThemeModeName = "system" | "light" | "dark";
 
 /** Follow the device, or force the light or the dark theme. `name` is the stored spelling. */
-export class ThemeMode {
+export class ThemeMode extends EnumMember<ThemeModeName> {
   static readonly system = new ThemeMode("system");
   static readonly light = new ThemeMode("light");
   static readonly dark = new ThemeMode("dark");
 
-  static readonly values: readonly ThemeMode[] = Object.freeze([
-    ThemeMode.system,
-    ThemeMode.light,
-    ThemeMode.dark,
-  ]);
-
-  private constructor(readonly name: ThemeModeName) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
-  }
+  static readonly values = enumValues(ThemeMode.system, ThemeMode.light, ThemeMode.dark);
 }
 
 export interface AppSettingsChanges {

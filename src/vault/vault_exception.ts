@@ -1,7 +1,8 @@
+import { EnumMember, enumValues } from "../core/enum_member";
 export type VaultErrorName = "keyUnavailable" | "corrupted" | "unsupportedVersion";
 
 /** Why the accounts cannot be opened; the home screen shows one fixed text per member. */
-export class VaultError {
+export class VaultError extends EnumMember<VaultErrorName> {
   /** The vault key is missing, unreadable or could not be stored. */
   static readonly keyUnavailable = new VaultError("keyUnavailable");
   /** The file or the document is damaged or fails authentication. */
@@ -9,19 +10,11 @@ export class VaultError {
   /** A newer version of the app wrote the data. */
   static readonly unsupportedVersion = new VaultError("unsupportedVersion");
 
-  static readonly values: readonly VaultError[] = Object.freeze([
+  static readonly values = enumValues(
     VaultError.keyUnavailable,
     VaultError.corrupted,
     VaultError.unsupportedVersion,
-  ]);
-
-  private constructor(readonly name: VaultErrorName) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
-  }
+  );
 }
 
 /**
