@@ -182,7 +182,10 @@ describe("home screen in Chromium: long lists", () => {
     expect(rowOf("r39")).toBeUndefined();
     expect(document.querySelectorAll(".ovl-tile").length).toBeLessThan(40);
     // The spacers keep the full height, so the scroll bar stands for every row.
-    const rowHeight = rowOf("r0")?.getBoundingClientRect().height ?? 0;
+    // A row showing its next code is briefly taller: the plain height is the smallest in the document.
+    const rowHeight = Math.min(
+      ...[...document.querySelectorAll(".ovl-tile")].map((row) => row.getBoundingClientRect().height),
+    );
     expect(list().scrollHeight).toBeGreaterThanOrEqual(40 * rowHeight);
 
     list().scrollTop = list().scrollHeight;
