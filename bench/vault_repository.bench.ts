@@ -6,7 +6,7 @@ import { base64Encode } from "../src/core/base64";
 import { OtpAlgorithm } from "../src/core/otp_algorithm";
 import { OtpType } from "../src/core/otpauth_uri";
 import { NodeDirectory } from "../src/platform/node/node_directory";
-import { SecureVaultKeyStore } from "../src/platform/secure_vault_key_store";
+import { SecureVaultKeyStore } from "../src/vault/secure_vault_key_store";
 import { Account } from "../src/vault/account";
 import { Timestamp } from "../src/vault/timestamp";
 import { VaultCipher } from "../src/vault/vault_cipher";

@@ -1,5 +1,5 @@
 import { PinParams } from "../lock/pin_hasher";
-import { OneShotWorkers } from "../platform/one_shot_worker";
+import { OneShotWorkers } from "../workers/one_shot_worker";
 import { BackupError, BackupException } from "./backup_exception";
 import {
   type _Header,

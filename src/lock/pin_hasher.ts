@@ -1,6 +1,6 @@
 import { atomWithLazy } from "jotai/utils";
 import { base64Decode, base64Encode } from "../core/base64";
-import { OneShotWorkers } from "../platform/one_shot_worker";
+import { OneShotWorkers } from "../workers/one_shot_worker";
 import { argon2idHash } from "./argon2id_hash";
 import type { PinDeriveReply, PinDeriveRequest, PinWarmUpRequest } from "./pin_worker";
 

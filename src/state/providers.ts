@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
-import { documentsDirectoryProvider, openVault } from "../platform/open_vault";
+import { documentsDirectoryProvider, openVault } from "../vault/open_vault";
 import { secureStoreProvider } from "../platform/secure_store";
 import { startSecondTicks } from "./clock";
 
@@ -20,4 +20,4 @@ export const vaultRepositoryProvider = atomWithRefresh((get) =>
   openVault(get(secureStoreProvider), get(documentsDirectoryProvider)),
 );
 
-export { clipboardGuardProvider } from "../platform/clipboard_guard";
+export { clipboardGuardProvider } from "./clipboard_guard";

@@ -11,7 +11,7 @@ import type {
 import { describe, expect, it } from "vitest";
 import { base64Decode, base64Encode } from "../../src/core/base64";
 import { CapacitorDirectory, type FilesystemPluginLike } from "../../src/platform/native/capacitor_directory";
-import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultRepository } from "../../src/vault/vault_repository";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { namesOf, testAccount } from "../support/test_accounts";

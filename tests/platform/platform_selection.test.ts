@@ -17,8 +17,8 @@ import { CapacitorDirectory } from "../../src/platform/native/capacitor_director
 import { CapacitorFileAccess } from "../../src/platform/native/capacitor_file_access";
 import { CapacitorPicturePicker } from "../../src/platform/native/capacitor_picture_picker";
 import { CapacitorSecureStore, nativeKeyPrefix } from "../../src/platform/native/capacitor_secure_store";
-import { registerOfflineCache, serviceWorkerUrl } from "../../src/platform/offline_cache";
-import { platformDocumentsDirectory } from "../../src/platform/open_vault";
+import { registerOfflineCache, serviceWorkerUrl } from "../../src/platform/web/offline_cache";
+import { platformDocumentsDirectory } from "../../src/vault/open_vault";
 import { platformPicturePicker } from "../../src/platform/picture_picker";
 import { createPlatformSecureStore } from "../../src/platform/secure_store";
 import { IndexedDbSecureStore } from "../../src/platform/web/indexeddb_secure_store";

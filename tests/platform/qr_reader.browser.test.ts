@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CameraQrScanner } from "../../src/platform/camera_qr_scanner";
-import { createQrDecoder, readQrFromPicture } from "../../src/platform/qr_reader";
+import { CameraQrScanner } from "../../src/platform/web/camera_qr_scanner";
+import { createQrDecoder, readQrFromPicture } from "../../src/platform/web/qr_reader";
 import accountPng from "../fixtures/qr/account.png?url";
 import noCodePng from "../fixtures/qr/no_code.png?url";
 import transfer0Png from "../fixtures/qr/transfer_0.png?url";

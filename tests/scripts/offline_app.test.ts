@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { webManifest } from "../../scripts/offline_app";
-import { buildTheme, seedColor } from "../../src/theme";
+import { buildTheme, seedColor } from "../../src/app/theme";
 
 const publicDir = resolve(import.meta.dirname, "../../public");
 

@@ -3,7 +3,7 @@ import { onTestFinished } from "vitest";
 import type { FlowScreen } from "../../src/features/add_account/add_flow";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { documentsDirectoryProvider, openVault } from "../../src/platform/open_vault";
+import { documentsDirectoryProvider, openVault } from "../../src/vault/open_vault";
 import { secureStoreProvider } from "../../src/platform/secure_store";
 import { accountsProvider } from "../../src/state/accounts_notifier";
 import type { Store } from "../../src/state/async_state";

@@ -5,7 +5,7 @@ import { AddAccountScreen } from "../../src/features/add_account/add_account_scr
 import type { ImportPreview } from "../../src/features/add_account/add_flow";
 import { ImportPreviewScreen } from "../../src/features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../../src/features/add_account/manual_entry_screen";
-import { MessageHost } from "../../src/features/messages";
+import { MessageHost } from "../../src/components/messages";
 import type { Store } from "../../src/state/async_state";
 
 function ImportRoute() {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { base64Decode, base64Encode } from "../../src/core/base64";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { Account, type AccountJson } from "../../src/vault/account";
 import { VaultCipher } from "../../src/vault/vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";

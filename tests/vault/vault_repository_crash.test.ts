@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import type { Account } from "../../src/vault/account";
 import { VaultCipher } from "../../src/vault/vault_cipher";
 import { decodeVaultDocument } from "../../src/vault/vault_document";

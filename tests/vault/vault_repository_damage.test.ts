@@ -3,7 +3,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { VaultRepository } from "../../src/vault/vault_repository";
 import { MemorySecureStore } from "../support/memory_secure_store";

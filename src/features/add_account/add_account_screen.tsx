@@ -7,9 +7,9 @@ import { type ReactNode, useCallback, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { migrationCollectorProvider } from "../../import/scan_interpreter";
 import { lockController } from "../../lock/lock_controller";
-import { qrImageReaderProvider } from "../../platform/qr_reader";
-import { screenHeight } from "../app_frame";
-import { ScreenBar } from "../screen_bar";
+import { qrImageReaderProvider } from "../../platform/web/qr_reader";
+import { screenHeight } from "../../components/app_frame";
+import { ScreenBar } from "../../components/screen_bar";
 import { handleScannedText, useFlowScreen } from "./add_flow";
 
 export const noQrCodeInImageMessage = "No QR code found in this image.";

@@ -6,7 +6,7 @@ import { displayName, interpretScan, migrationCollectorProvider } from "../../im
 import { accountsNotifier } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
 import { Account } from "../../vault/account";
-import { useIsShown, useShowMessage } from "../messages";
+import { useIsShown, useShowMessage } from "../../components/messages";
 
 /** The accounts and summary that travel to the import preview. */
 export class ImportPreview {

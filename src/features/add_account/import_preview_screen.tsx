@@ -4,9 +4,9 @@ import { useMemo, useRef, useState } from "react";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Account } from "../../vault/account";
 import { duplicateKey } from "../../vault/duplicates";
-import { screenHeight } from "../app_frame";
-import { LetterAvatar } from "../home/letter_avatar";
-import { ScreenBar } from "../screen_bar";
+import { screenHeight } from "../../components/app_frame";
+import { LetterAvatar } from "../../components/letter_avatar";
+import { ScreenBar } from "../../components/screen_bar";
 import type { ImportPreview } from "./add_flow";
 import { useFlowScreen } from "./add_flow";
 

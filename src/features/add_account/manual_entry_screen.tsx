@@ -23,8 +23,8 @@ import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpFormatException } from "../../core/otp_exception";
 import { OtpauthUri, OtpType } from "../../core/otpauth_uri";
 import { trimWhiteSpace } from "../../core/white_space";
-import { screenHeight } from "../app_frame";
-import { ScreenBar } from "../screen_bar";
+import { screenHeight } from "../../components/app_frame";
+import { ScreenBar } from "../../components/screen_bar";
 import { saveNewAccount, useFlowScreen } from "./add_flow";
 
 export const noNameMessage = "Enter a website or an account name.";

@@ -1,9 +1,9 @@
 import { Box, Card, CardContent, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { CameraQrScanner } from "../../platform/camera_qr_scanner";
+import { CameraQrScanner } from "../../platform/web/camera_qr_scanner";
 import type { Store } from "../../state/async_state";
-import { screenHeight } from "../app_frame";
-import { ScreenBar } from "../screen_bar";
+import { screenHeight } from "../../components/app_frame";
+import { ScreenBar } from "../../components/screen_bar";
 import { type FlowScreen, handleScannedText, useFlowScreen } from "./add_flow";
 
 export const cameraUnavailableMessage =

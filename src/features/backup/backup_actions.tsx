@@ -20,7 +20,7 @@ import { accountsProvider } from "../../state/accounts_notifier";
 import type { AsyncValue, Store } from "../../state/async_state";
 import type { Account } from "../../vault/account";
 import { type FlowScreen, ImportPreview, useFlowScreen } from "../add_account/add_flow";
-import { type DialogContext, type DialogControls, useScreenDialogs } from "../screen_dialogs";
+import { type DialogContext, type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
 import { runWithProgress, showBackupPasswordDialog } from "./password_dialog";
 import { confirmPlainExport } from "./plain_export_warning";
 

@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useBlocker } from "react-router";
-import type { DialogContext, DialogControls } from "../screen_dialogs";
+import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 /** The shortest password a new backup may have, in UTF-16 code units. */
 export const minBackupPasswordLength = 8;

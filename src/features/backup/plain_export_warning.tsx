@@ -11,7 +11,7 @@ import {
   Stack,
 } from "@mui/material";
 import { useId, useState } from "react";
-import type { DialogContext, DialogControls } from "../screen_dialogs";
+import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 /** True only when the user ticked the acknowledgement and pressed Export; false for Cancel or a dismissal. */
 export function confirmPlainExport(context: DialogContext): Promise<boolean> {

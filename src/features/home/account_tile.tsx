@@ -23,7 +23,7 @@ import { generateTotp, totpSecondsRemaining } from "../../core/totp";
 import type { Account } from "../../vault/account";
 import { formatCode } from "./code_format";
 import { CountdownRing, countdownRingStyles, urgentSeconds } from "./countdown_ring";
-import { LetterAvatar } from "./letter_avatar";
+import { LetterAvatar } from "../../components/letter_avatar";
 
 /** What a tile shows for one instant: the code, and for time-based accounts the seconds left and the next code. */
 export interface TileCodes {

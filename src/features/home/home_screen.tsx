@@ -55,15 +55,15 @@ import {
 import { useNavigate } from "react-router";
 import { OtpType } from "../../core/otpauth_uri";
 import { trimWhiteSpace } from "../../core/white_space";
-import { clipboardGuardProvider } from "../../platform/clipboard_guard";
+import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
 import { clockProvider, vaultRepositoryProvider } from "../../state/providers";
 import type { Account } from "../../vault/account";
-import { screenHeight } from "../app_frame";
+import { screenHeight } from "../../components/app_frame";
 import { useBackupActions } from "../backup/backup_actions";
-import { useIsShown, useShowMessage } from "../messages";
+import { useIsShown, useShowMessage } from "../../components/messages";
 import { useAccountDialogs } from "./account_dialogs";
 import { AccountTile, AccountTileList, type TileDragBinding, tileNames } from "./account_tile";
 import { EmptyState } from "./empty_state";

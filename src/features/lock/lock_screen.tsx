@@ -22,9 +22,9 @@ import {
   type PinResult,
 } from "../../lock/lock_controller";
 import { useClock } from "../../state/providers";
-import { screenHeight } from "../app_frame";
-import { useIsShown } from "../messages";
-import { PinPad } from "./pin_pad";
+import { screenHeight } from "../../components/app_frame";
+import { useIsShown } from "../../components/messages";
+import { PinPad } from "../../components/pin_pad";
 
 /** A wait in seconds as the lock screen words it: whole minutes, rounded up, from 60 s on. */
 export function _formatWait(seconds: number): string {

@@ -5,9 +5,9 @@ import { useState } from "react";
 import { lockController } from "../../lock/lock_controller";
 import { weakPinReason } from "../../lock/pin_hasher";
 import { biometricsProvider } from "../../platform/biometrics";
-import { screenHeight } from "../app_frame";
-import { useIsShown } from "../messages";
-import { PinPad } from "./pin_pad";
+import { screenHeight } from "../../components/app_frame";
+import { useIsShown } from "../../components/messages";
+import { PinPad } from "../../components/pin_pad";
 
 type _Step = "create" | "confirm" | "biometrics";
 

@@ -10,7 +10,7 @@ import {
 } from "@mui/material";
 import { useEffect, useId, useState } from "react";
 import { version } from "../../../package.json";
-import type { DialogContext, DialogControls } from "../screen_dialogs";
+import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 /** The app's version, taken from its package at build time. */
 export const appVersion: string = version;

@@ -3,11 +3,11 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { lockController, PinAccepted, PinRejected } from "../../lock/lock_controller";
-import { screenHeight } from "../app_frame";
-import { PinPad } from "../lock/pin_pad";
+import { screenHeight } from "../../components/app_frame";
+import { PinPad } from "../../components/pin_pad";
 import { mismatchMessage, weakPinMessage } from "../lock/pin_setup_screen";
-import { useIsShown, useShowMessage } from "../messages";
-import { ScreenBar } from "../screen_bar";
+import { useIsShown, useShowMessage } from "../../components/messages";
+import { ScreenBar } from "../../components/screen_bar";
 
 type _Step = "current" | "create" | "confirm";
 

@@ -2,7 +2,7 @@ import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { useId } from "react";
-import type { DialogContext, DialogControls } from "../screen_dialogs";
+import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 export interface ChoiceOption<T> {
   readonly value: T;

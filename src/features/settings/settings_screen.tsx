@@ -25,11 +25,11 @@ import { biometricsAvailableProvider, biometricsProvider } from "../../platform/
 import { appSettingsNotifier, appSettingsProvider, ThemeMode } from "../../settings/app_settings";
 import type { Store } from "../../state/async_state";
 import { useFlowScreen } from "../add_account/add_flow";
-import { screenHeight } from "../app_frame";
+import { screenHeight } from "../../components/app_frame";
 import { useBackupActions } from "../backup/backup_actions";
 import { saveFailedMessage } from "../home/home_screen";
-import { ScreenBar } from "../screen_bar";
-import { useScreenDialogs } from "../screen_dialogs";
+import { ScreenBar } from "../../components/screen_bar";
+import { useScreenDialogs } from "../../components/screen_dialogs";
 import { appVersion, showAboutDialog } from "./about_dialog";
 import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
 

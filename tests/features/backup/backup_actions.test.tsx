@@ -22,14 +22,14 @@ import {
   useBackupScreen,
   wrongPasswordMessage,
 } from "../../../src/features/backup/backup_actions";
-import { MessageHost } from "../../../src/features/messages";
+import { MessageHost } from "../../../src/components/messages";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
 import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { fileAccessProvider } from "../../../src/platform/file_access";
-import { documentsDirectoryProvider } from "../../../src/platform/open_vault";
+import { documentsDirectoryProvider } from "../../../src/vault/open_vault";
 import { secureStoreProvider } from "../../../src/platform/secure_store";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import type { Store } from "../../../src/state/async_state";

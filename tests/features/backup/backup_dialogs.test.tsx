@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { runWithProgress, showBackupPasswordDialog } from "../../../src/features/backup/password_dialog";
 import { confirmPlainExport } from "../../../src/features/backup/plain_export_warning";
-import { type DialogContext, useScreenDialogs } from "../../../src/features/screen_dialogs";
+import { type DialogContext, useScreenDialogs } from "../../../src/components/screen_dialogs";
 
 afterEach(cleanup);
 

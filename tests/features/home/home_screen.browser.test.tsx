@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { HomeScreen } from "../../../src/features/home/home_screen";
 import { clipboardProvider } from "../../../src/platform/clipboard";
-import { documentsDirectoryProvider, openVault } from "../../../src/platform/open_vault";
+import { documentsDirectoryProvider, openVault } from "../../../src/vault/open_vault";
 import { secureStoreProvider } from "../../../src/platform/secure_store";
 import { OpfsDirectory } from "../../../src/platform/web/opfs_directory";
 import { vaultRepositoryProvider } from "../../../src/state/providers";

@@ -14,13 +14,13 @@ import {
   saveFailedMessage,
 } from "../../../src/features/home/home_screen";
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
-import { MessageHost } from "../../../src/features/messages";
+import { MessageHost } from "../../../src/components/messages";
 import { clipboardProvider } from "../../../src/platform/clipboard";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
-import { documentsDirectoryProvider, openVault } from "../../../src/platform/open_vault";
+import { documentsDirectoryProvider, openVault } from "../../../src/vault/open_vault";
 import { secureStoreProvider } from "../../../src/platform/secure_store";
-import { vaultKeyEntry } from "../../../src/platform/secure_vault_key_store";
+import { vaultKeyEntry } from "../../../src/vault/secure_vault_key_store";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
 import { Account } from "../../../src/vault/account";

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { MessageHost } from "../../../src/features/messages";
+import { MessageHost } from "../../../src/components/messages";
 import { ChangePinScreen } from "../../../src/features/settings/change_pin_screen";
 import { LockPhase, lockProvider } from "../../../src/lock/lock_controller";
 import { LockSettings } from "../../../src/lock/lock_settings";

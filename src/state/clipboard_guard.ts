@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { ClipboardUnavailableError, clipboardProvider, type PlatformClipboard } from "./clipboard";
+import { ClipboardUnavailableError, clipboardProvider, type PlatformClipboard } from "../platform/clipboard";
 
 /** How long a copied code may stay on the clipboard. */
 export const clipboardClearDelayMs = 30_000;

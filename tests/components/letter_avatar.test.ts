@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { avatarColor, avatarLetter, hslToRgb, stableHash } from "../../../src/features/home/letter_avatar";
+import { avatarColor, avatarLetter, hslToRgb, stableHash } from "../../src/components/letter_avatar";
 
 // An independent FNV-1a over UTF-16 code units in BigInt arithmetic, to check the 32-bit number handling.
 function fnv1aReference(text: string): number {

@@ -2,7 +2,7 @@ import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 // Only the address of the app's own copy; the file is fetched when the first decoder is made.
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { platformPicturePicker } from "./picture_picker";
+import { platformPicturePicker } from "../picture_picker";
 
 /** Finds QR codes, and only QR codes, in a picture or the current frame of a video. */
 export interface QrDecoder {

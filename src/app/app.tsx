@@ -2,16 +2,16 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { RouterProvider } from "react-router";
-import { AppFrame } from "./features/app_frame";
-import { LockGate } from "./features/lock/lock_gate";
-import { MessageHost } from "./features/messages";
-import { resolveAppLocalizations } from "./l10n/app_localizations";
-import { L10nContext } from "./l10n/l10n_context";
+import { AppFrame } from "../components/app_frame";
+import { LockGate } from "../features/lock/lock_gate";
+import { MessageHost } from "../components/messages";
+import { resolveAppLocalizations } from "../l10n/app_localizations";
+import { L10nContext } from "../l10n/l10n_context";
 import { useBackButton } from "./navigation";
-import { clipboardGuardProvider } from "./platform/clipboard_guard";
-import { PrivacyCover } from "./platform/privacy_cover";
+import { clipboardGuardProvider } from "../state/clipboard_guard";
+import { PrivacyCover } from "../components/privacy_cover";
 import { type AppRouter, createRouter } from "./router";
-import { appSettingsProvider, ThemeMode } from "./settings/app_settings";
+import { appSettingsProvider, ThemeMode } from "../settings/app_settings";
 import { buildTheme } from "./theme";
 
 export function OvalithApp() {

@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { documentsDirectoryProvider } from "../../src/platform/open_vault";
+import { documentsDirectoryProvider } from "../../src/vault/open_vault";
 import { secureStoreProvider } from "../../src/platform/secure_store";
 import { vaultRepositoryProvider } from "../../src/state/providers";
 import { MemorySecureStore } from "../support/memory_secure_store";

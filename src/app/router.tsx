@@ -1,13 +1,13 @@
 import { Box, Button, Typography } from "@mui/material";
 import { createHashRouter, Link, Navigate, Outlet, useLocation } from "react-router";
-import { AddAccountScreen } from "./features/add_account/add_account_screen";
-import { ImportPreview } from "./features/add_account/add_flow";
-import { ImportPreviewScreen } from "./features/add_account/import_preview_screen";
-import { ManualEntryScreen } from "./features/add_account/manual_entry_screen";
-import { ScanScreen } from "./features/add_account/scan_screen";
-import { HomeScreen } from "./features/home/home_screen";
-import { ChangePinScreen } from "./features/settings/change_pin_screen";
-import { SettingsScreen } from "./features/settings/settings_screen";
+import { AddAccountScreen } from "../features/add_account/add_account_screen";
+import { ImportPreview } from "../features/add_account/add_flow";
+import { ImportPreviewScreen } from "../features/add_account/import_preview_screen";
+import { ManualEntryScreen } from "../features/add_account/manual_entry_screen";
+import { ScanScreen } from "../features/add_account/scan_screen";
+import { HomeScreen } from "../features/home/home_screen";
+import { ChangePinScreen } from "../features/settings/change_pin_screen";
+import { SettingsScreen } from "../features/settings/settings_screen";
 import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appLifecycleProvider } from "../../src/platform/app_lifecycle";
-import { PrivacyCover } from "../../src/platform/privacy_cover";
+import { PrivacyCover } from "../../src/components/privacy_cover";
 import { FakeAppLifecycle } from "../support/lock_fixtures";
 
 function showCover() {

@@ -1,6 +1,6 @@
 import { argbFromHex, Contrast, Hct } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { buildTheme, seedColor } from "../src/theme";
+import { buildTheme, seedColor } from "../../src/app/theme";
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 

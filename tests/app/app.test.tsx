@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { OvalithApp } from "../src/app";
-import { secureStoreProvider } from "../src/platform/secure_store";
-import { appSettingsKey, appSettingsNotifier, ThemeMode } from "../src/settings/app_settings";
-import { MemorySecureStore } from "./support/memory_secure_store";
+import { OvalithApp } from "../../src/app/app";
+import { secureStoreProvider } from "../../src/platform/secure_store";
+import { appSettingsKey, appSettingsNotifier, ThemeMode } from "../../src/settings/app_settings";
+import { MemorySecureStore } from "../support/memory_secure_store";
 
 type HappyDomWindow = Window & { happyDOM: { settings: { device: { prefersColorScheme: string } } } };
 

@@ -2,8 +2,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { ImportPreview } from "../src/features/add_account/add_flow";
-import { routes } from "../src/router";
+import { ImportPreview } from "../../src/features/add_account/add_flow";
+import { routes } from "../../src/app/router";
 
 class LookAlikePreview extends ImportPreview {}
 

@@ -1,7 +1,7 @@
 import { Avatar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { memo } from "react";
-import { trimWhiteSpace } from "../../core/white_space";
+import { trimWhiteSpace } from "../core/white_space";
 
 /**
  * 32-bit FNV-1a over the UTF-16 code units, unsigned. Our own rather than the platform's string hash, so that

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SecureVaultKeyStore } from "../../src/platform/secure_vault_key_store";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { MemorySecureStore } from "../support/memory_secure_store";
 

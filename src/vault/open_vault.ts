@@ -1,11 +1,11 @@
 import { Capacitor } from "@capacitor/core";
 import { atomWithLazy } from "jotai/utils";
-import { VaultRepository } from "../vault/vault_repository";
-import type { DocumentsDirectory } from "./documents_directory";
-import { CapacitorDirectory } from "./native/capacitor_directory";
-import type { SecureStore } from "./secure_store";
+import { VaultRepository } from "./vault_repository";
+import type { DocumentsDirectory } from "../platform/documents_directory";
+import { CapacitorDirectory } from "../platform/native/capacitor_directory";
+import type { SecureStore } from "../platform/secure_store";
 import { SecureVaultKeyStore } from "./secure_vault_key_store";
-import { OpfsDirectory } from "./web/opfs_directory";
+import { OpfsDirectory } from "../platform/web/opfs_directory";
 
 /** This shell's private documents directory: the app's Data directory on Android, the origin's OPFS in a browser. */
 export function platformDocumentsDirectory(): DocumentsDirectory {

@@ -2,7 +2,7 @@ import { createStore, Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { OvalithApp } from "./app";
-import { registerOfflineCache } from "./platform/offline_cache";
+import { registerOfflineCache } from "../platform/web/offline_cache";
 
 // One container for the life of the app. Failed async providers are never retried by themselves:
 // the screen that shows the error offers the retry.

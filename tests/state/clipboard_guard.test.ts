@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clipboardProvider } from "../../src/platform/clipboard";
-import { ClipboardGuard, clipboardGuardProvider } from "../../src/platform/clipboard_guard";
+import { ClipboardGuard, clipboardGuardProvider } from "../../src/state/clipboard_guard";
 import { FakeClipboard } from "../support/fake_clipboard";
 
 const delay = 30_000;

@@ -2,8 +2,8 @@ import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { pinHasherProvider } from "../../lock/pin_hasher";
-import { useIsShown } from "../messages";
+import { pinHasherProvider } from "../lock/pin_hasher";
+import { useIsShown } from "./messages";
 
 export const pinLength = 6;
 

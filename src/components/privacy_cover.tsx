@@ -3,7 +3,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box } from "@mui/material";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
-import { appLifecycleProvider } from "./app_lifecycle";
+import { appLifecycleProvider } from "../platform/app_lifecycle";
 
 /** Above everything the app shows, the lock screen included. */
 export const privacyCoverZIndex = 1700;

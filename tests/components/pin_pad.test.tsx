@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { PinPad } from "../../../src/features/lock/pin_pad";
-import { derivePinHash } from "../../../src/lock/argon2id_hash";
-import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
-import { pressDigits } from "../../support/lock_fixtures";
+import { PinPad } from "../../src/components/pin_pad";
+import { derivePinHash } from "../../src/lock/argon2id_hash";
+import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
+import { pressDigits } from "../support/lock_fixtures";
 
 interface Pending {
   pin: string;
