@@ -1,8 +1,8 @@
 import { defineConfig } from "@playwright/test";
-import { appPort } from "./scripts/app_port.ts";
+import { e2eServer } from "./scripts/app_port.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 
-const baseURL = `http://localhost:${appPort}`;
+const { baseURL, command } = e2eServer;
 
 export default defineConfig({
   testDir: "e2e",
@@ -21,9 +21,10 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: "npx vite build && npx vite preview --strictPort",
+    command,
     url: baseURL,
-    reuseExistingServer: !process.env.CI,
+    // Never a server this run did not start: it could be an old build.
+    reuseExistingServer: false,
     timeout: 120_000,
     stdout: "ignore",
   },

@@ -1,8 +1,8 @@
 import { defineConfig } from "@playwright/test";
-import { appPort } from "../scripts/app_port.ts";
+import { testServer } from "../scripts/app_port.ts";
 import { chromiumArgs, findChromium } from "../scripts/chromium_path.ts";
 
-const baseURL = `http://localhost:${appPort}`;
+const { baseURL, command } = testServer(4175);
 
 // Benchmarks that need the production build in real Chromium; one at a time so they do not share the CPU.
 export default defineConfig({
@@ -18,10 +18,10 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   webServer: {
-    command: "npx vite build && npx vite preview --strictPort",
+    command,
     cwd: "..",
     url: baseURL,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 120_000,
     stdout: "ignore",
   },

@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import type { Page } from "@playwright/test";
+import { e2eServer } from "../scripts/app_port.ts";
 import { addByHand, openAddAccount, pickPicture, tileNames } from "./add_account_steps";
 import { qrPicture } from "./camera_video";
 import { expect, homeHeading, test, unlock } from "./fixtures";
@@ -25,7 +26,7 @@ async function expectLiveCode(page: Page) {
 
 /** Every file of the production build, as paths below the app's address. */
 function buildFiles(): string[] {
-  const dist = resolve(import.meta.dirname, "../dist");
+  const dist = resolve(import.meta.dirname, "..", e2eServer.outDir);
   return readdirSync(dist, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dist, join(entry.parentPath, entry.name)).replaceAll("\\", "/"));

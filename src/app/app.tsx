@@ -3,15 +3,15 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { RouterProvider } from "react-router";
 import { AppFrame } from "../components/app_frame";
-import { LockGate } from "../features/lock/lock_gate";
 import { MessageHost } from "../components/messages";
+import { PrivacyCover } from "../components/privacy_cover";
+import { LockGate } from "../features/lock/lock_gate";
 import { resolveAppLocalizations } from "../l10n/app_localizations";
 import { L10nContext } from "../l10n/l10n_context";
-import { useBackButton } from "./navigation";
-import { clipboardGuardProvider } from "../state/clipboard_guard";
-import { PrivacyCover } from "../components/privacy_cover";
-import { type AppRouter, createRouter } from "./router";
 import { appSettingsProvider, ThemeMode } from "../settings/app_settings";
+import { clipboardGuardProvider } from "../state/clipboard_guard";
+import { useBackButton } from "./navigation";
+import { type AppRouter, createRouter } from "./router";
 import { buildTheme } from "./theme";
 
 export function OvalithApp() {

@@ -1,12 +1,15 @@
 import { createStore, Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installPlatformServices } from "../state/services";
 import { OvalithApp } from "./app";
-import { registerOfflineCache } from "../platform/web/offline_cache";
+import { createPlatformServices } from "./platform_services";
 
 // One container for the life of the app. Failed async providers are never retried by themselves:
 // the screen that shows the error offers the retry.
 const store = createStore();
+const services = createPlatformServices();
+installPlatformServices(store, services);
 
 const root = document.getElementById("root");
 if (root) {
@@ -20,4 +23,4 @@ if (root) {
 }
 
 // Only the production build has a service worker.
-if (import.meta.env.PROD) registerOfflineCache();
+if (import.meta.env.PROD) services.offlineCache.register();

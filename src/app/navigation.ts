@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { useEffect } from "react";
 import { createPath, type DataRouter, type To } from "react-router";
 import { LockPhase, lockProvider } from "../lock/lock_controller";
-import { backButtonProvider } from "../platform/back_button";
+import { backButtonProvider } from "../state/services";
 
 /**
  * The app's screen stack, kept equal to the browser's history so that the browser's back button, the

@@ -1,13 +1,14 @@
 import { Box, Button, Typography } from "@mui/material";
 import { createHashRouter, Link, Navigate, Outlet, useLocation } from "react-router";
 import { AddAccountScreen } from "../features/add_account/add_account_screen";
-import { ImportPreview } from "../features/add_account/add_flow";
 import { ImportPreviewScreen } from "../features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../features/add_account/manual_entry_screen";
 import { ScanScreen } from "../features/add_account/scan_screen";
+import { useBackupActions } from "../features/backup/backup_actions";
 import { HomeScreen } from "../features/home/home_screen";
 import { ChangePinScreen } from "../features/settings/change_pin_screen";
 import { SettingsScreen } from "../features/settings/settings_screen";
+import { ImportPreview } from "../import/import_preview";
 import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
@@ -22,6 +23,28 @@ function ImportRoute() {
   const extra: unknown = useLocation().state;
   if (!isImportPreview(extra)) return <Navigate to="/" replace />;
   return <ImportPreviewScreen preview={extra} />;
+}
+
+/** Home, with the backup reminder's "Back up now" wired to the encrypted export. */
+export function HomeRoute() {
+  const backup = useBackupActions();
+  return (
+    <>
+      <HomeScreen onBackUpNow={backup.exportEncryptedBackup} />
+      {backup.element}
+    </>
+  );
+}
+
+/** The settings, with the backup rows wired to the backup actions. */
+export function SettingsRoute() {
+  const backup = useBackupActions();
+  return (
+    <>
+      <SettingsScreen backup={backup} />
+      {backup.element}
+    </>
+  );
 }
 
 function RouteErrorPage() {
@@ -43,7 +66,7 @@ export const routes = [
     element: <Outlet />,
     errorElement: <RouteErrorPage />,
     children: [
-      { index: true, element: <HomeScreen /> },
+      { index: true, element: <HomeRoute /> },
       {
         path: "add",
         children: [
@@ -56,7 +79,7 @@ export const routes = [
       {
         path: "settings",
         children: [
-          { index: true, element: <SettingsScreen /> },
+          { index: true, element: <SettingsRoute /> },
           { path: "pin", element: <ChangePinScreen /> },
         ],
       },

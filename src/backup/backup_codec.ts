@@ -1,4 +1,4 @@
-import { atomWithLazy } from "jotai/utils";
+import { atomWithLazy } from "jotai/vanilla/utils";
 import { OtpauthUri } from "../core/otpauth_uri";
 import { PinParams } from "../lock/pin_hasher";
 import type { Account } from "../vault/account";

@@ -58,3 +58,20 @@ export function useIsShown(): () => boolean {
   }, []);
   return useCallback(() => shown.current, []);
 }
+
+export const saveFailedMessage = "Could not save the change. Try again.";
+
+/**
+ * Runs a change and, if it fails in any way, shows the one failure message. The message function is taken
+ * before the change starts, so the message appears even if the screen was rebuilt meanwhile. Never rejects.
+ */
+export async function runAndReport(
+  showMessage: (text: string) => void,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await action();
+  } catch {
+    showMessage(saveFailedMessage);
+  }
+}

@@ -1,30 +1,22 @@
-import { Capacitor } from "@capacitor/core";
 import LockIcon from "@mui/icons-material/Lock";
 import { Box } from "@mui/material";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useState } from "react";
-import { appLifecycleProvider } from "../platform/app_lifecycle";
+import { appLifecycleProvider, coverWhenHiddenProvider } from "../state/services";
 
 /** Above everything the app shows, the lock screen included. */
 export const privacyCoverZIndex = 1700;
-
-/**
- * In a browser, a page out of sight may still be drawn (tab previews, window switchers), so it is covered
- * while hidden. On Android the cover never shows.
- */
-function _coversWhen(visible: boolean): boolean {
-  return !visible && !Capacitor.isNativePlatform();
-}
 
 /** An opaque panel over the whole app while it is out of sight; its content stays built underneath. */
 export function PrivacyCover({ children }: { children: ReactNode }) {
   const store = useStore();
   const [covered, setCovered] = useState(false);
 
-  useEffect(
-    () => store.get(appLifecycleProvider).listen((visible) => setCovered(_coversWhen(visible))),
-    [store],
-  );
+  // Whether the shell needs it at all is its own rule: a browser may still draw a hidden page.
+  useEffect(() => {
+    const covers = store.get(coverWhenHiddenProvider);
+    return store.get(appLifecycleProvider).listen((visible) => setCovered(covers && !visible));
+  }, [store]);
 
   return (
     <>

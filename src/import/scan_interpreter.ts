@@ -1,4 +1,4 @@
-import { atomWithLazy } from "jotai/utils";
+import { atomWithLazy } from "jotai/vanilla/utils";
 import { OtpFormatException } from "../core/otp_exception";
 import { OtpauthUri } from "../core/otpauth_uri";
 import { trimWhiteSpace } from "../core/white_space";

@@ -1,9 +1,8 @@
-import { atom, type Getter } from "jotai";
-import { atomWithLazy } from "jotai/utils";
+import { atom, type Getter } from "jotai/vanilla";
+import { atomWithLazy } from "jotai/vanilla/utils";
 import { EnumMember, enumValues } from "../core/enum_member";
-import { biometricsProvider } from "../platform/biometrics";
-import { secureStoreProvider } from "../platform/secure_store";
 import { asyncState, perStore, type Store } from "../state/async_state";
+import { biometricsProvider, secureStoreProvider } from "../state/services";
 import { LockRepository, PinFailures } from "./lock_repository";
 import { LockSettings } from "./lock_settings";
 import { lockoutAfter } from "./lockout";

@@ -1,4 +1,4 @@
-import { atomWithLazy } from "jotai/utils";
+import { atomWithLazy } from "jotai/vanilla/utils";
 import { base64Decode, base64Encode } from "../core/base64";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import { argon2idHash } from "./argon2id_hash";

@@ -1,8 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { atomWithLazy } from "jotai/utils";
-import { CapacitorClipboard } from "./native/capacitor_clipboard";
-import { WebClipboard } from "./web/web_clipboard";
-
 /** The system clipboard, plain text only. */
 export interface PlatformClipboard {
   /** Resolves once the text is on the clipboard; rejects with `ClipboardUnavailableError` when refused. */
@@ -22,10 +17,3 @@ export class ClipboardUnavailableError extends Error {
     super("The clipboard is not available", options);
   }
 }
-
-export function createPlatformClipboard(): PlatformClipboard {
-  return Capacitor.isNativePlatform() ? new CapacitorClipboard() : new WebClipboard();
-}
-
-/** The app's clipboard. A seam: tests set their own before first use. */
-export const clipboardProvider = atomWithLazy<PlatformClipboard>(createPlatformClipboard);

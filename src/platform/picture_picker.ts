@@ -1,14 +1,11 @@
-import { Capacitor } from "@capacitor/core";
-import { CapacitorPicturePicker } from "./native/capacitor_picture_picker";
-import { WebPicturePicker } from "./web/web_picture_picker";
-
 /** The system's picker for one picture from the phone's gallery. */
 export interface PicturePicker {
   /** The picked picture, or undefined when the user picked none. */
   pick(): Promise<Blob | undefined>;
 }
 
-/** The file picker plugin's media picker on Android, a file input in a browser. */
-export function platformPicturePicker(): PicturePicker {
-  return Capacitor.isNativePlatform() ? new CapacitorPicturePicker() : new WebPicturePicker();
-}
+/**
+ * Lets the user pick a picture and reads the first QR code in it: its text, the empty text when it holds no
+ * readable code, or undefined when no picture was picked.
+ */
+export type QrImageReader = () => Promise<string | undefined>;

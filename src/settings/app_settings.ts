@@ -1,6 +1,6 @@
 import { EnumMember, enumValues } from "../core/enum_member";
-import { secureStoreProvider } from "../platform/secure_store";
 import { asyncState, perStore, type Store } from "../state/async_state";
+import { secureStoreProvider } from "../state/services";
 
 export type ThemeModeName = "system" | "light" | "dark";
 

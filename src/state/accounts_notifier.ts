@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import type { Account } from "../vault/account";
 import { duplicateKey } from "../vault/duplicates";
 import type { VaultRepository } from "../vault/vault_repository";

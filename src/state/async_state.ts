@@ -1,5 +1,5 @@
-import { type Atom, atom, type createStore, type Getter, type WritableAtom } from "jotai";
-import { unwrap } from "jotai/utils";
+import { type Atom, atom, type createStore, type Getter, type WritableAtom } from "jotai/vanilla";
+import { unwrap } from "jotai/vanilla/utils";
 
 /** The app's one service container: a Jotai store. */
 export type Store = ReturnType<typeof createStore>;

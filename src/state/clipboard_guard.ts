@@ -1,5 +1,6 @@
-import { atom } from "jotai";
-import { ClipboardUnavailableError, clipboardProvider, type PlatformClipboard } from "../platform/clipboard";
+import { atom } from "jotai/vanilla";
+import { ClipboardUnavailableError, type PlatformClipboard } from "../platform/clipboard";
+import { clipboardProvider } from "./services";
 
 /** How long a copied code may stay on the clipboard. */
 export const clipboardClearDelayMs = 30_000;

@@ -1,3 +1,5 @@
+import { atom } from "jotai/vanilla";
+
 /**
  * Calls `emit` with the current time now and then on every whole second of the wall clock.
  * Each wait is measured from the time just emitted, so the ticks do not drift.
@@ -18,3 +20,9 @@ export function startSecondTicks(emit: (now: Date) => void, now: () => Date = ()
     clearTimeout(timer);
   };
 }
+
+const _clockValue = atom<Date | null>(null);
+
+/** The current local time, once a second on whole seconds, while any screen watches it. */
+export const clockProvider = atom((get) => get(_clockValue));
+_clockValue.onMount = (set) => startSecondTicks((t) => set(t));

@@ -1,7 +1,7 @@
 import { base64Decode, base64Encode } from "../core/base64";
+import type { SecureStore } from "../platform/secure_store";
 import { VaultException } from "./vault_exception";
 import type { VaultKeyStore } from "./vault_key_store";
-import type { SecureStore } from "../platform/secure_store";
 
 export const vaultKeyEntry = "vault_key_v1";
 

@@ -3,8 +3,9 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { OvalithApp } from "../../src/app/app";
-import { secureStoreProvider } from "../../src/platform/secure_store";
+import { createPlatformServices } from "../../src/app/platform_services";
 import { appSettingsKey, appSettingsNotifier, ThemeMode } from "../../src/settings/app_settings";
+import { installPlatformServices, secureStoreProvider } from "../../src/state/services";
 import { MemorySecureStore } from "../support/memory_secure_store";
 
 type HappyDomWindow = Window & { happyDOM: { settings: { device: { prefersColorScheme: string } } } };
@@ -12,6 +13,7 @@ type HappyDomWindow = Window & { happyDOM: { settings: { device: { prefersColorS
 async function start(secure: MemorySecureStore, system: "light" | "dark") {
   (window as unknown as HappyDomWindow).happyDOM.settings.device.prefersColorScheme = system;
   const store = createStore();
+  installPlatformServices(store, createPlatformServices(false));
   store.set(secureStoreProvider, secure);
   render(
     <Provider store={store}>

@@ -4,9 +4,10 @@ import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { createMemoryRouter, type DataRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LockSettings } from "../../src/lock/lock_settings";
 import { impliedStack, stackDepth, stepBack, useBackButton, withAppStack } from "../../src/app/navigation";
-import { type BackButton, backButtonProvider } from "../../src/platform/back_button";
+import { LockSettings } from "../../src/lock/lock_settings";
+import type { BackButton } from "../../src/platform/back_button";
+import { backButtonProvider } from "../../src/state/services";
 import { lockWorld, storedPin } from "../support/lock_fixtures";
 
 const page = { element: null };

@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { ImportPreview } from "../../src/features/add_account/add_flow";
+import { createPlatformServices } from "../../src/app/platform_services";
 import { routes } from "../../src/app/router";
+import { ImportPreview } from "../../src/import/import_preview";
+import { installPlatformServices } from "../../src/state/services";
+
+// The screens read their services from the default container.
+installPlatformServices(getDefaultStore(), createPlatformServices(false));
 
 class LookAlikePreview extends ImportPreview {}
 

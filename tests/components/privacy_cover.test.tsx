@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
-import { Capacitor } from "@capacitor/core";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appLifecycleProvider } from "../../src/platform/app_lifecycle";
+
 import { PrivacyCover } from "../../src/components/privacy_cover";
+import { appLifecycleProvider, coverWhenHiddenProvider } from "../../src/state/services";
 import { FakeAppLifecycle } from "../support/lock_fixtures";
 
-function showCover() {
+function showCover(coverWhenHidden = true) {
   const lifecycle = new FakeAppLifecycle();
   const store = createStore();
   store.set(appLifecycleProvider, lifecycle);
+  store.set(coverWhenHiddenProvider, coverWhenHidden);
   const view = render(
     <Provider store={store}>
       <PrivacyCover>
@@ -43,9 +44,8 @@ describe("privacy cover", () => {
     expect(lifecycle.listening).toBe(0);
   });
 
-  it("never covers on Android", () => {
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
-    const { lifecycle } = showCover();
+  it("never covers on Android, whose activity hides its own window", () => {
+    const { lifecycle } = showCover(false);
     act(() => lifecycle.send(false));
     expect(covered()).toBe(false);
   });

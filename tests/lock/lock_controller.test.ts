@@ -15,9 +15,9 @@ import {
 import { LockRepository, PinFailures } from "../../src/lock/lock_repository";
 import { AutoLockTimeout, LockSettings } from "../../src/lock/lock_settings";
 import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
-import { biometricsProvider } from "../../src/platform/biometrics";
-import { secureStoreProvider } from "../../src/platform/secure_store";
+
 import type { AsyncValue } from "../../src/state/async_state";
+import { biometricsProvider, secureStoreProvider } from "../../src/state/services";
 import { FakeBiometrics } from "../support/fake_biometrics";
 import { MemorySecureStore } from "../support/memory_secure_store";
 

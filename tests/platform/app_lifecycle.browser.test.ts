@@ -1,6 +1,8 @@
 import { App } from "@capacitor/app";
 import { describe, expect, it } from "vitest";
-import { type AppLifecycle, capacitorLifecycle, documentLifecycle } from "../../src/platform/app_lifecycle";
+import type { AppLifecycle } from "../../src/platform/app_lifecycle";
+import { capacitorLifecycle } from "../../src/platform/native/capacitor_lifecycle";
+import { documentLifecycle } from "../../src/platform/web/document_lifecycle";
 
 // Headless Chromium cannot hide a page, so the page's visibility is overridden and the event sent by hand.
 function setHidden(hidden: boolean) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultCipher } from "../../src/vault/vault_cipher";
 import { decodeVaultDocument } from "../../src/vault/vault_document";
 import { VaultRepository } from "../../src/vault/vault_repository";

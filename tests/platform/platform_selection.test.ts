@@ -1,32 +1,27 @@
 import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import { Directory } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createPlatformServices } from "../../src/app/platform_services";
 import { base64Encode } from "../../src/core/base64";
-import {
-  capacitorLifecycle,
-  createPlatformAppLifecycle,
-  documentLifecycle,
-} from "../../src/platform/app_lifecycle";
-import { capacitorBackButton, createPlatformBackButton } from "../../src/platform/back_button";
-import { createPlatformBiometrics } from "../../src/platform/biometrics";
-import { createPlatformClipboard } from "../../src/platform/clipboard";
-import { PlatformFileAccess } from "../../src/platform/file_access";
+import { capacitorBackButton } from "../../src/platform/native/capacitor_back_button";
 import { CapacitorBiometrics } from "../../src/platform/native/capacitor_biometrics";
 import { CapacitorClipboard } from "../../src/platform/native/capacitor_clipboard";
 import { CapacitorDirectory } from "../../src/platform/native/capacitor_directory";
 import { CapacitorFileAccess } from "../../src/platform/native/capacitor_file_access";
+import { capacitorLifecycle } from "../../src/platform/native/capacitor_lifecycle";
 import { CapacitorPicturePicker } from "../../src/platform/native/capacitor_picture_picker";
 import { CapacitorSecureStore, nativeKeyPrefix } from "../../src/platform/native/capacitor_secure_store";
-import { registerOfflineCache, serviceWorkerUrl } from "../../src/platform/web/offline_cache";
-import { platformDocumentsDirectory } from "../../src/vault/open_vault";
-import { platformPicturePicker } from "../../src/platform/picture_picker";
-import { createPlatformSecureStore } from "../../src/platform/secure_store";
+import { documentLifecycle } from "../../src/platform/web/document_lifecycle";
 import { IndexedDbSecureStore } from "../../src/platform/web/indexeddb_secure_store";
+import { registerOfflineCache, serviceWorkerUrl } from "../../src/platform/web/offline_cache";
 import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
 import { WebClipboard } from "../../src/platform/web/web_clipboard";
 import { WebFileAccess } from "../../src/platform/web/web_file_access";
 import { WebPicturePicker } from "../../src/platform/web/web_picture_picker";
 import { WebAuthnBiometrics } from "../../src/platform/web/webauthn_biometrics";
+
+// What the composition root builds in the current shell (the mocked Capacitor answers).
+const services = () => createPlatformServices();
 
 // Each plugin replaced where the app imports it: the layers are built with their default plugins.
 const m = vi.hoisted(() => {
@@ -100,18 +95,21 @@ afterEach(() => {
 
 describe("in a browser", () => {
   it("every layer is the web one, and no plugin is touched", async () => {
-    expect(createPlatformSecureStore()).toBeInstanceOf(IndexedDbSecureStore);
-    expect(createPlatformBiometrics()).toBeInstanceOf(WebAuthnBiometrics);
-    expect(createPlatformClipboard()).toBeInstanceOf(WebClipboard);
-    expect(platformDocumentsDirectory()).toBeInstanceOf(OpfsDirectory);
-    expect(platformPicturePicker()).toBeInstanceOf(WebPicturePicker);
-    expect((new PlatformFileAccess() as unknown as { _shell: unknown })._shell).toBeInstanceOf(WebFileAccess);
-    expect(createPlatformAppLifecycle()).toBe(documentLifecycle);
+    expect(services().secureStore).toBeInstanceOf(IndexedDbSecureStore);
+    expect(services().biometrics).toBeInstanceOf(WebAuthnBiometrics);
+    expect(services().clipboard).toBeInstanceOf(WebClipboard);
+    expect(services().documentsDirectory).toBeInstanceOf(OpfsDirectory);
+    expect(services().picturePicker).toBeInstanceOf(WebPicturePicker);
+    expect(services().fileAccess).toBeInstanceOf(WebFileAccess);
+    expect(services().appLifecycle).toBe(documentLifecycle);
     // The browser's own back button walks the history.
-    expect(createPlatformBackButton()).toBeUndefined();
+    expect(services().backButton).toBeUndefined();
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
-    registerOfflineCache({ register } as unknown as ServiceWorkerContainer);
+    vi.stubGlobal("navigator", { serviceWorker: { register } });
+    services().offlineCache.register();
     expect(register).toHaveBeenCalledWith(serviceWorkerUrl);
+    // The browser's tab previews may show a hidden page.
+    expect(services().coverWhenHidden).toBe(true);
     // A browser without service workers just runs online.
     expect(() => registerOfflineCache(undefined)).not.toThrow();
     expect(m.app.addListener).not.toHaveBeenCalled();
@@ -123,14 +121,16 @@ describe("in the Android shell", () => {
     m.native.value = true;
   });
 
-  it("never registers the service worker", () => {
+  it("never registers the service worker, and leaves hiding the window to the activity", () => {
     const register = vi.fn();
-    registerOfflineCache({ register } as unknown as ServiceWorkerContainer);
+    vi.stubGlobal("navigator", { serviceWorker: { register } });
+    services().offlineCache.register();
     expect(register).not.toHaveBeenCalled();
+    expect(services().coverWhenHidden).toBe(false);
   });
 
   it("keeps secrets in the Keystore-backed plugin under the app's pinned key prefix, on this device only", async () => {
-    const store = createPlatformSecureStore();
+    const store = services().secureStore;
     expect(store).toBeInstanceOf(CapacitorSecureStore);
     m.secureStorage.getItem.mockResolvedValueOnce('{"v":1}');
     expect(await store.read("lock_pin_v1")).toBe('{"v":1}');
@@ -145,7 +145,7 @@ describe("in the Android shell", () => {
   });
 
   it("asks for biometrics only: the device PIN, pattern or password never stands in", async () => {
-    const biometrics = createPlatformBiometrics();
+    const biometrics = services().biometrics;
     expect(biometrics).toBeInstanceOf(CapacitorBiometrics);
     m.biometricAuth.authenticate.mockResolvedValueOnce(undefined);
     expect(await biometrics.authenticate("Unlock Ovalith")).toBe(true);
@@ -167,11 +167,11 @@ describe("in the Android shell", () => {
   ])("offers biometrics for %s: %s", async (_, answer, available) => {
     if (answer instanceof Error) m.biometricAuth.checkBiometry.mockRejectedValueOnce(answer);
     else m.biometricAuth.checkBiometry.mockResolvedValueOnce(answer);
-    expect(await createPlatformBiometrics().isAvailable()).toBe(available);
+    expect(await services().biometrics.isAvailable()).toBe(available);
   });
 
   it("keeps the accounts files in the app's private Data directory", async () => {
-    const directory = platformDocumentsDirectory();
+    const directory = services().documentsDirectory;
     expect(directory).toBeInstanceOf(CapacitorDirectory);
     await directory.write("vault.enc.tmp", bytes);
     expect(m.filesystem.writeFile).toHaveBeenCalledWith({
@@ -193,15 +193,15 @@ describe("in the Android shell", () => {
   });
 
   it("copies codes through the clipboard plugin", async () => {
-    const clipboard = createPlatformClipboard();
+    const clipboard = services().clipboard;
     expect(clipboard).toBeInstanceOf(CapacitorClipboard);
     await clipboard.writeText("123456");
     expect(m.clipboard.write).toHaveBeenCalledWith({ string: "123456" });
   });
 
   it("opens, saves and shares files through the picker, the app's document saver and the share sheet", async () => {
-    const access = new PlatformFileAccess();
-    expect((access as unknown as { _shell: unknown })._shell).toBeInstanceOf(CapacitorFileAccess);
+    const access = services().fileAccess;
+    expect(access).toBeInstanceOf(CapacitorFileAccess);
 
     m.filePicker.pickFiles.mockResolvedValueOnce({
       files: [{ webPath: "http://localhost/_capacitor_file_/x" }],
@@ -243,7 +243,7 @@ describe("in the Android shell", () => {
     ["no picture", { files: [] }, undefined],
     ["a cancelled picker", new Error("pickFiles canceled."), undefined],
   ])("picks one picture, with its data, from the photo picker: %s", async (_, answer, type) => {
-    const picker = platformPicturePicker();
+    const picker = services().picturePicker;
     expect(picker).toBeInstanceOf(CapacitorPicturePicker);
     if (answer instanceof Error) m.filePicker.pickImages.mockRejectedValueOnce(answer);
     else m.filePicker.pickImages.mockResolvedValueOnce(answer);
@@ -255,11 +255,11 @@ describe("in the Android shell", () => {
 
   it("passes on other failures of the photo picker", async () => {
     m.filePicker.pickImages.mockRejectedValueOnce(new Error("No activity"));
-    await expect(platformPicturePicker().pick()).rejects.toThrow("No activity");
+    await expect(services().picturePicker.pick()).rejects.toThrow("No activity");
   });
 
   it("follows the activity's state changes until told to stop", async () => {
-    expect(createPlatformAppLifecycle()).toBe(capacitorLifecycle);
+    expect(services().appLifecycle).toBe(capacitorLifecycle);
     const seen: boolean[] = [];
     const stop = capacitorLifecycle.listen((visible) => seen.push(visible));
     const [entry] = m.listeners;
@@ -273,7 +273,7 @@ describe("in the Android shell", () => {
   });
 
   it("answers the back button itself, and leaves the app by closing it", async () => {
-    expect(createPlatformBackButton()).toBe(capacitorBackButton);
+    expect(services().backButton).toBe(capacitorBackButton);
     let presses = 0;
     const stop = capacitorBackButton.listen(() => presses++);
     const [entry] = m.listeners;

@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { secureStoreProvider } from "../../src/platform/secure_store";
+
 import {
   AppSettings,
   appSettingsKey,
@@ -9,6 +9,7 @@ import {
   ThemeMode,
 } from "../../src/settings/app_settings";
 import type { AsyncValue, Store } from "../../src/state/async_state";
+import { secureStoreProvider } from "../../src/state/services";
 import { MemorySecureStore } from "../support/memory_secure_store";
 
 function containerOver(secure: MemorySecureStore): Store {

@@ -1,7 +1,8 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clipboardProvider } from "../../src/platform/clipboard";
+
 import { ClipboardGuard, clipboardGuardProvider } from "../../src/state/clipboard_guard";
+import { clipboardProvider } from "../../src/state/services";
 import { FakeClipboard } from "../support/fake_clipboard";
 
 const delay = 30_000;

@@ -1,14 +1,15 @@
 import { createStore } from "jotai";
 import { onTestFinished } from "vitest";
-import type { FlowScreen } from "../../src/features/add_account/add_flow";
+import type { FlowScreen } from "../../src/components/flow_screen";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { documentsDirectoryProvider, openVault } from "../../src/vault/open_vault";
-import { secureStoreProvider } from "../../src/platform/secure_store";
+
 import { accountsProvider } from "../../src/state/accounts_notifier";
 import type { Store } from "../../src/state/async_state";
 import { vaultRepositoryProvider } from "../../src/state/providers";
+import { documentsDirectoryProvider, secureStoreProvider } from "../../src/state/services";
 import type { Account } from "../../src/vault/account";
+import { openVault } from "../../src/vault/open_vault";
 import { MemorySecureStore } from "./memory_secure_store";
 import { tempFolder } from "./vault_fixtures";
 

@@ -1,11 +1,11 @@
 import { render } from "@testing-library/react";
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { MessageHost } from "../../src/components/messages";
 import { AddAccountScreen } from "../../src/features/add_account/add_account_screen";
-import type { ImportPreview } from "../../src/features/add_account/add_flow";
 import { ImportPreviewScreen } from "../../src/features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../../src/features/add_account/manual_entry_screen";
-import { MessageHost } from "../../src/components/messages";
+import type { ImportPreview } from "../../src/import/import_preview";
 import type { Store } from "../../src/state/async_state";
 
 function ImportRoute() {

@@ -6,13 +6,8 @@ import { type LockState, lockController, lockProvider, nowProvider } from "../..
 import { LockRepository, type PinFailures } from "../../src/lock/lock_repository";
 import type { LockSettings } from "../../src/lock/lock_settings";
 import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
-import {
-  type AppLifecycle,
-  type AppVisibilityListener,
-  appLifecycleProvider,
-} from "../../src/platform/app_lifecycle";
-import { biometricsProvider } from "../../src/platform/biometrics";
-import { secureStoreProvider } from "../../src/platform/secure_store";
+import type { AppLifecycle, AppVisibilityListener } from "../../src/platform/app_lifecycle";
+import { appLifecycleProvider, biometricsProvider, secureStoreProvider } from "../../src/state/services";
 import { FakeBiometrics } from "./fake_biometrics";
 import { MemorySecureStore } from "./memory_secure_store";
 

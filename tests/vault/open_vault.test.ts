@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { documentsDirectoryProvider } from "../../src/vault/open_vault";
-import { secureStoreProvider } from "../../src/platform/secure_store";
+
 import { vaultRepositoryProvider } from "../../src/state/providers";
+import { documentsDirectoryProvider, secureStoreProvider } from "../../src/state/services";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { namesOf, testAccount } from "../support/test_accounts";
 import { tempFolder } from "../support/vault_fixtures";

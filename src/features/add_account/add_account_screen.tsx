@@ -5,12 +5,13 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/mate
 import { atom } from "jotai";
 import { type ReactNode, useCallback, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { screenHeight } from "../../components/app_frame";
+import { useFlowScreen } from "../../components/flow_screen";
+import { ScreenBar } from "../../components/screen_bar";
 import { migrationCollectorProvider } from "../../import/scan_interpreter";
 import { lockController } from "../../lock/lock_controller";
-import { qrImageReaderProvider } from "../../platform/web/qr_reader";
-import { screenHeight } from "../../components/app_frame";
-import { ScreenBar } from "../../components/screen_bar";
-import { handleScannedText, useFlowScreen } from "./add_flow";
+import { qrImageReaderProvider } from "../../state/services";
+import { handleScannedText } from "./add_flow";
 
 export const noQrCodeInImageMessage = "No QR code found in this image.";
 

@@ -1,40 +1,10 @@
-import { useStore } from "jotai";
-import { useMemo } from "react";
-import { useNavigate } from "react-router";
+import type { FlowScreen } from "../../components/flow_screen";
 import type { OtpauthUri } from "../../core/otpauth_uri";
+import { ImportPreview } from "../../import/import_preview";
 import { displayName, interpretScan, migrationCollectorProvider } from "../../import/scan_interpreter";
 import { accountsNotifier } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
 import { Account } from "../../vault/account";
-import { useIsShown, useShowMessage } from "../../components/messages";
-
-/** The accounts and summary that travel to the import preview. */
-export class ImportPreview {
-  constructor(
-    readonly accounts: readonly Account[],
-    readonly summary: string,
-  ) {}
-}
-
-/** What the add flow needs of the screen that calls it. */
-export interface FlowScreen {
-  /** Shows a transient message, replacing the one that is showing. */
-  readonly showMessage: (text: string) => void;
-  readonly navigate: (to: string, options?: { replace?: boolean; state?: unknown }) => unknown;
-  readonly isShown: () => boolean;
-}
-
-/** The calling screen as the add flow sees it, with the screen's container. */
-export function useFlowScreen(): { screen: FlowScreen; store: Store } {
-  const showMessage = useShowMessage();
-  const navigate = useNavigate();
-  const isShown = useIsShown();
-  const store = useStore();
-  return useMemo(
-    () => ({ screen: { showMessage, navigate: (to, options) => navigate(to, options), isShown }, store }),
-    [showMessage, navigate, isShown, store],
-  );
-}
 
 export const saveAccountFailedMessage = "Could not save the account. Try again.";
 

@@ -1,14 +1,14 @@
 import { Box, Button, List, ListItem, ListItemAvatar, ListItemText, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useMemo, useRef, useState } from "react";
+import { screenHeight } from "../../components/app_frame";
+import { useFlowScreen } from "../../components/flow_screen";
+import { LetterAvatar } from "../../components/letter_avatar";
+import { ScreenBar } from "../../components/screen_bar";
+import type { ImportPreview } from "../../import/import_preview";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Account } from "../../vault/account";
 import { duplicateKey } from "../../vault/duplicates";
-import { screenHeight } from "../../components/app_frame";
-import { LetterAvatar } from "../../components/letter_avatar";
-import { ScreenBar } from "../../components/screen_bar";
-import type { ImportPreview } from "./add_flow";
-import { useFlowScreen } from "./add_flow";
 
 export const alreadyStoredText = "Already in Ovalith";
 export const importFailedMessage = "Could not import. Try again.";

@@ -18,14 +18,15 @@ import {
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, useRef, useState } from "react";
+import { screenHeight } from "../../components/app_frame";
+import { useFlowScreen } from "../../components/flow_screen";
+import { ScreenBar } from "../../components/screen_bar";
 import { base32Decode } from "../../core/base32";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpFormatException } from "../../core/otp_exception";
 import { OtpauthUri, OtpType } from "../../core/otpauth_uri";
 import { trimWhiteSpace } from "../../core/white_space";
-import { screenHeight } from "../../components/app_frame";
-import { ScreenBar } from "../../components/screen_bar";
-import { saveNewAccount, useFlowScreen } from "./add_flow";
+import { saveNewAccount } from "./add_flow";
 
 export const noNameMessage = "Enter a website or an account name.";
 

@@ -1,10 +1,11 @@
 import { Box, Card, CardContent, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { screenHeight } from "../../components/app_frame";
+import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
+import { ScreenBar } from "../../components/screen_bar";
 import { CameraQrScanner } from "../../platform/web/camera_qr_scanner";
 import type { Store } from "../../state/async_state";
-import { screenHeight } from "../../components/app_frame";
-import { ScreenBar } from "../../components/screen_bar";
-import { type FlowScreen, handleScannedText, useFlowScreen } from "./add_flow";
+import { handleScannedText } from "./add_flow";
 
 export const cameraUnavailableMessage =
   "The camera is not available. Allow camera access for Ovalith in your phone settings, or go back and scan from an image.";

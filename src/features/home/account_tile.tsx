@@ -17,13 +17,13 @@ import {
   useRef,
   useState,
 } from "react";
+import { LetterAvatar } from "../../components/letter_avatar";
 import { generateHotp } from "../../core/hotp";
 import { OtpType } from "../../core/otpauth_uri";
 import { generateTotp, totpSecondsRemaining } from "../../core/totp";
 import type { Account } from "../../vault/account";
 import { formatCode } from "./code_format";
 import { CountdownRing, countdownRingStyles, urgentSeconds } from "./countdown_ring";
-import { LetterAvatar } from "../../components/letter_avatar";
 
 /** What a tile shows for one instant: the code, and for time-based accounts the seconds left and the next code. */
 export interface TileCodes {

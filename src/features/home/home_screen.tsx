@@ -53,39 +53,23 @@ import {
   useState,
 } from "react";
 import { useNavigate } from "react-router";
+import { screenHeight } from "../../components/app_frame";
+import { runAndReport, useIsShown, useShowMessage } from "../../components/messages";
 import { OtpType } from "../../core/otpauth_uri";
 import { trimWhiteSpace } from "../../core/white_space";
-import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
-import { clockProvider, vaultRepositoryProvider } from "../../state/providers";
+import { clipboardGuardProvider } from "../../state/clipboard_guard";
+import { clockProvider } from "../../state/clock";
+import { vaultRepositoryProvider } from "../../state/providers";
 import type { Account } from "../../vault/account";
-import { screenHeight } from "../../components/app_frame";
-import { useBackupActions } from "../backup/backup_actions";
-import { useIsShown, useShowMessage } from "../../components/messages";
 import { useAccountDialogs } from "./account_dialogs";
 import { AccountTile, AccountTileList, type TileDragBinding, tileNames } from "./account_tile";
 import { EmptyState } from "./empty_state";
 import { VaultErrorView } from "./vault_error_view";
 
-export const saveFailedMessage = "Could not save the change. Try again.";
 export const codeCopiedMessage = "Code copied. The clipboard clears in 30 seconds.";
-
-/**
- * Runs a change and, if it fails in any way, shows the one failure message. The message function is taken
- * before the change starts, so the message appears even if the screen was rebuilt meanwhile. Never rejects.
- */
-export async function runAndReport(
-  showMessage: (text: string) => void,
-  action: () => Promise<unknown>,
-): Promise<void> {
-  try {
-    await action();
-  } catch {
-    showMessage(saveFailedMessage);
-  }
-}
 
 /** The accounts whose issuer or label contains the query, ignoring case and the query's outer white space. */
 export function filterAccounts(accounts: readonly Account[], query: string): readonly Account[] {
@@ -115,13 +99,13 @@ interface _RowActions {
 }
 
 /** The screen at "/": the accounts with their live codes, search, notices, and the ways to add and to set up. */
-export function HomeScreen() {
+/** `onBackUpNow` starts the encrypted export; the app wires it to the backup actions. */
+export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
   const navigate = useNavigate();
   const store = useStore();
   const showMessage = useShowMessage();
   const isShown = useIsShown();
   const dialogs = useAccountDialogs();
-  const backup = useBackupActions();
   const accounts = useAtomValue(accountsProvider);
   const repository = useAtomValue(_repository);
   const settings = useAtomValue(appSettingsProvider);
@@ -201,7 +185,7 @@ export function HomeScreen() {
               <Button color="inherit" onClick={() => setReminderDismissed(true)}>
                 Later
               </Button>
-              <Button variant="contained" onClick={backup.exportEncryptedBackup}>
+              <Button variant="contained" onClick={onBackUpNow}>
                 Back up now
               </Button>
             </Stack>
@@ -269,7 +253,6 @@ export function HomeScreen() {
         </Tooltip>
       )}
       {dialogs.element}
-      {backup.element}
     </Box>
   );
 }

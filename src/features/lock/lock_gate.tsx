@@ -3,7 +3,7 @@ import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import { LockPhase, lockController, lockProvider } from "../../lock/lock_controller";
-import { appLifecycleProvider } from "../../platform/app_lifecycle";
+import { appLifecycleProvider } from "../../state/services";
 import { LockScreen } from "./lock_screen";
 import { PinSetupScreen } from "./pin_setup_screen";
 

@@ -13,6 +13,10 @@ import {
 } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { screenHeight } from "../../components/app_frame";
+import { useIsShown } from "../../components/messages";
+import { PinPad } from "../../components/pin_pad";
+import { useClock } from "../../components/use_clock";
 import {
   lockController,
   lockProvider,
@@ -21,10 +25,6 @@ import {
   PinRejected,
   type PinResult,
 } from "../../lock/lock_controller";
-import { useClock } from "../../state/providers";
-import { screenHeight } from "../../components/app_frame";
-import { useIsShown } from "../../components/messages";
-import { PinPad } from "../../components/pin_pad";
 
 /** A wait in seconds as the lock screen words it: whole minutes, rounded up, from 60 s on. */
 export function _formatWait(seconds: number): string {

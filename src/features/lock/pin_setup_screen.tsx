@@ -2,22 +2,14 @@ import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import { Box, Button, Stack, Typography } from "@mui/material";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { lockController } from "../../lock/lock_controller";
-import { weakPinReason } from "../../lock/pin_hasher";
-import { biometricsProvider } from "../../platform/biometrics";
 import { screenHeight } from "../../components/app_frame";
 import { useIsShown } from "../../components/messages";
 import { PinPad } from "../../components/pin_pad";
+import { mismatchMessage, weakPinMessage } from "../../components/pin_texts";
+import { lockController } from "../../lock/lock_controller";
+import { biometricsProvider } from "../../state/services";
 
 type _Step = "create" | "confirm" | "biometrics";
-
-export const mismatchMessage = "The PINs did not match. Start again.";
-
-/** The reason a new PIN is refused, as the PIN screens word it. */
-export function weakPinMessage(pin: string): string | undefined {
-  const reason = weakPinReason(pin);
-  return reason === undefined ? undefined : `${reason}. Choose another PIN.`;
-}
 
 /** The overlay of the first start: a new PIN twice, then biometric unlock when the phone has it. */
 export function PinSetupScreen() {

@@ -2,12 +2,12 @@ import { Box } from "@mui/material";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { lockController, PinAccepted, PinRejected } from "../../lock/lock_controller";
 import { screenHeight } from "../../components/app_frame";
-import { PinPad } from "../../components/pin_pad";
-import { mismatchMessage, weakPinMessage } from "../lock/pin_setup_screen";
 import { useIsShown, useShowMessage } from "../../components/messages";
+import { PinPad } from "../../components/pin_pad";
+import { mismatchMessage, weakPinMessage } from "../../components/pin_texts";
 import { ScreenBar } from "../../components/screen_bar";
+import { lockController, PinAccepted, PinRejected } from "../../lock/lock_controller";
 
 type _Step = "current" | "create" | "confirm";
 

@@ -19,17 +19,17 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useId, useMemo } from "react";
-import { lockController, lockProvider } from "../../lock/lock_controller";
-import { AutoLockTimeout, LockSettings } from "../../lock/lock_settings";
-import { biometricsAvailableProvider, biometricsProvider } from "../../platform/biometrics";
-import { appSettingsNotifier, appSettingsProvider, ThemeMode } from "../../settings/app_settings";
-import type { Store } from "../../state/async_state";
-import { useFlowScreen } from "../add_account/add_flow";
 import { screenHeight } from "../../components/app_frame";
-import { useBackupActions } from "../backup/backup_actions";
-import { saveFailedMessage } from "../home/home_screen";
+import { useFlowScreen } from "../../components/flow_screen";
+import { saveFailedMessage } from "../../components/messages";
 import { ScreenBar } from "../../components/screen_bar";
 import { useScreenDialogs } from "../../components/screen_dialogs";
+import { lockController, lockProvider } from "../../lock/lock_controller";
+import { AutoLockTimeout, LockSettings } from "../../lock/lock_settings";
+import { appSettingsNotifier, appSettingsProvider, ThemeMode } from "../../settings/app_settings";
+import type { Store } from "../../state/async_state";
+import { biometricsAvailableProvider } from "../../state/biometrics_availability";
+import { biometricsProvider } from "../../state/services";
 import { appVersion, showAboutDialog } from "./about_dialog";
 import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
 
@@ -77,11 +77,17 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The backup rows' actions, as the app wires them in. */
+export interface SettingsBackupActions {
+  readonly exportEncryptedBackup: () => void;
+  readonly importEncryptedBackup: () => void;
+  readonly exportPlainText: () => void;
+}
+
 /** The screen at "/settings": security, appearance, backup and about. */
-export function SettingsScreen() {
+export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
   const { screen, store } = useFlowScreen();
   const { showDialog, element: dialogElement } = useScreenDialogs();
-  const backup = useBackupActions();
   const lock = useAtomValue(lockProvider);
   const app = useAtomValue(appSettingsProvider);
   const available = useAtomValue(biometricsAvailableProvider);
@@ -222,7 +228,6 @@ export function SettingsScreen() {
         </List>
       </Box>
       {dialogElement}
-      {backup.element}
     </Box>
   );
 }

@@ -1,16 +1,13 @@
-import { Capacitor } from "@capacitor/core";
-
 /** The service worker of the production build, next to index.html. */
 export const serviceWorkerUrl = "./sw.js";
 
 /**
- * Lets the service worker keep the whole app for offline starts. Not in the Android shell, which serves the
- * app from its own files, and not where the browser has no service workers. A failed registration only
+ * Lets the service worker keep the whole app for offline starts. Not where the browser has no service workers. A failed registration only
  * means the next start needs the network again; the running app is unaffected.
  */
 export function registerOfflineCache(
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
-  if (Capacitor.isNativePlatform() || container === undefined) return;
+  if (container === undefined) return;
   container.register(serviceWorkerUrl).catch(() => {});
 }

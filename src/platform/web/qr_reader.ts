@@ -1,8 +1,6 @@
-import { atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 // Only the address of the app's own copy; the file is fetched when the first decoder is made.
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { platformPicturePicker } from "../picture_picker";
+import type { PicturePicker } from "../picture_picker";
 
 /** Finds QR codes, and only QR codes, in a picture or the current frame of a video. */
 export interface QrDecoder {
@@ -79,19 +77,8 @@ export async function readQrFromPicture(picture: Blob): Promise<string> {
  * Lets the user pick a picture and reads the first QR code in it: its text, the empty text when it holds no
  * readable code, or undefined when no picture was picked.
  */
-export async function _pickAndReadQr(): Promise<string | undefined> {
-  const picture = await platformPicturePicker().pick();
+export async function pickAndReadQr(picker: PicturePicker): Promise<string | undefined> {
+  const picture = await picker.pick();
   if (picture === undefined) return undefined;
   return readQrFromPicture(picture);
 }
-
-export type QrImageReader = () => Promise<string | undefined>;
-
-// A function held in an object, so that setting the seam stores it instead of calling it as an updater.
-const _reader = atomWithLazy(() => ({ read: _pickAndReadQr as QrImageReader }));
-
-/** Reads a QR code from a picture the user picks. A seam: `store.set(qrImageReaderProvider, fake)`. */
-export const qrImageReaderProvider = atom(
-  (get) => get(_reader).read,
-  (_get, set, read: QrImageReader) => set(_reader, { read }),
-);

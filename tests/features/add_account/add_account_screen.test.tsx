@@ -14,7 +14,7 @@ import { MigrationCollector, migrationCollectorProvider } from "../../../src/imp
 import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
-import { qrImageReaderProvider } from "../../../src/platform/web/qr_reader";
+import { qrImageReaderProvider } from "../../../src/state/services";
 import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";

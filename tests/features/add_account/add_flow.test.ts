@@ -3,10 +3,10 @@ import { base32Encode } from "../../../src/core/base32";
 import { OtpauthUri } from "../../../src/core/otpauth_uri";
 import {
   handleScannedText,
-  ImportPreview,
   saveAccountFailedMessage,
   saveNewAccount,
 } from "../../../src/features/add_account/add_flow";
+import { ImportPreview } from "../../../src/import/import_preview";
 import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";
 

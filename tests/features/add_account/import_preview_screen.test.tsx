@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ImportPreview } from "../../../src/features/add_account/add_flow";
 import { importFailedMessage, skipMarks } from "../../../src/features/add_account/import_preview_screen";
+import { ImportPreview } from "../../../src/import/import_preview";
 import { accountsNotifier } from "../../../src/state/accounts_notifier";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";

@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
 import { runInProcess } from "../../../src/backup/backup_file";
-import type { ImportPreview } from "../../../src/features/add_account/add_flow";
+import { MessageHost } from "../../../src/components/messages";
 import {
   type BackupScreen,
   backupFailedMessage,
@@ -22,17 +22,19 @@ import {
   useBackupScreen,
   wrongPasswordMessage,
 } from "../../../src/features/backup/backup_actions";
-import { MessageHost } from "../../../src/components/messages";
+import type { ImportPreview } from "../../../src/import/import_preview";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
 import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
-import { fileAccessProvider } from "../../../src/platform/file_access";
-import { documentsDirectoryProvider } from "../../../src/vault/open_vault";
-import { secureStoreProvider } from "../../../src/platform/secure_store";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import type { Store } from "../../../src/state/async_state";
+import {
+  documentsDirectoryProvider,
+  fileAccessProvider,
+  secureStoreProvider,
+} from "../../../src/state/services";
 import type { Account } from "../../../src/vault/account";
 import { decodeVaultDocument, encodeVaultDocument } from "../../../src/vault/vault_document";
 import { accountsStore } from "../../support/accounts_store";

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
+import { type DialogContext, useScreenDialogs } from "../../../src/components/screen_dialogs";
 import { runWithProgress, showBackupPasswordDialog } from "../../../src/features/backup/password_dialog";
 import { confirmPlainExport } from "../../../src/features/backup/plain_export_warning";
-import { type DialogContext, useScreenDialogs } from "../../../src/components/screen_dialogs";
 
 afterEach(cleanup);
 

@@ -3,12 +3,15 @@ import { createStore, Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { HomeScreen } from "../../../src/features/home/home_screen";
-import { clipboardProvider } from "../../../src/platform/clipboard";
-import { documentsDirectoryProvider, openVault } from "../../../src/vault/open_vault";
-import { secureStoreProvider } from "../../../src/platform/secure_store";
+import { HomeRoute } from "../../../src/app/router";
 import { OpfsDirectory } from "../../../src/platform/web/opfs_directory";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
+import {
+  clipboardProvider,
+  documentsDirectoryProvider,
+  secureStoreProvider,
+} from "../../../src/state/services";
+import { openVault } from "../../../src/vault/open_vault";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, testAccount } from "../../support/test_accounts";
@@ -22,7 +25,7 @@ function start(directory: OpfsDirectory, secure: MemorySecureStore) {
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
   store.set(clipboardProvider, clipboard);
-  const router = createMemoryRouter([{ path: "/", element: <HomeScreen /> }]);
+  const router = createMemoryRouter([{ path: "/", element: <HomeRoute /> }]);
   const view = render(
     <Provider store={store}>
       <RouterProvider router={router} />

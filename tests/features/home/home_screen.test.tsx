@@ -5,25 +5,23 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { createStore, Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
+import { HomeRoute } from "../../../src/app/router";
+import { MessageHost, runAndReport, saveFailedMessage } from "../../../src/components/messages";
 import { OtpType } from "../../../src/core/otpauth_uri";
-import {
-  codeCopiedMessage,
-  filterAccounts,
-  HomeScreen,
-  runAndReport,
-  saveFailedMessage,
-} from "../../../src/features/home/home_screen";
+import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/home_screen";
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
-import { MessageHost } from "../../../src/components/messages";
-import { clipboardProvider } from "../../../src/platform/clipboard";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
-import { documentsDirectoryProvider, openVault } from "../../../src/vault/open_vault";
-import { secureStoreProvider } from "../../../src/platform/secure_store";
-import { vaultKeyEntry } from "../../../src/vault/secure_vault_key_store";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
+import {
+  clipboardProvider,
+  documentsDirectoryProvider,
+  secureStoreProvider,
+} from "../../../src/state/services";
 import { Account } from "../../../src/vault/account";
+import { openVault } from "../../../src/vault/open_vault";
+import { vaultKeyEntry } from "../../../src/vault/secure_vault_key_store";
 import { VaultException } from "../../../src/vault/vault_exception";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
@@ -88,7 +86,7 @@ async function setUp(
   store.set(documentsDirectoryProvider, directory);
   store.set(clipboardProvider, clipboard);
   const router = createMemoryRouter([
-    { path: "/", element: <HomeScreen /> },
+    { path: "/", element: <HomeRoute /> },
     { path: "/add", element: <p>Adding</p> },
     { path: "/settings", element: <p>Settings screen</p> },
   ]);

@@ -4,18 +4,20 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { createStore, Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { SettingsRoute } from "../../../src/app/router";
+import { MessageHost, saveFailedMessage } from "../../../src/components/messages";
 import { noAccountsMessage } from "../../../src/features/backup/backup_actions";
-import { saveFailedMessage } from "../../../src/features/home/home_screen";
-import { MessageHost } from "../../../src/components/messages";
-import { biometricsHint, SettingsScreen } from "../../../src/features/settings/settings_screen";
+import { biometricsHint } from "../../../src/features/settings/settings_screen";
 import { lockProvider } from "../../../src/lock/lock_controller";
 import { AutoLockTimeout, LockSettings } from "../../../src/lock/lock_settings";
-import { biometricsProvider } from "../../../src/platform/biometrics";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
-import { documentsDirectoryProvider } from "../../../src/vault/open_vault";
-import { secureStoreProvider } from "../../../src/platform/secure_store";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import type { Store } from "../../../src/state/async_state";
+import {
+  biometricsProvider,
+  documentsDirectoryProvider,
+  secureStoreProvider,
+} from "../../../src/state/services";
 import { FakeBiometrics } from "../../support/fake_biometrics";
 import { lockWorld, storedPin } from "../../support/lock_fixtures";
 import { tempFolder } from "../../support/vault_fixtures";
@@ -28,7 +30,7 @@ function showSettings(store: Store) {
   const router = createMemoryRouter(
     [
       { path: "/", element: <p>Home</p> },
-      { path: "/settings", element: <SettingsScreen /> },
+      { path: "/settings", element: <SettingsRoute /> },
       { path: "/settings/pin", element: <p>Change PIN screen</p> },
     ],
     { initialEntries: ["/", "/settings"], initialIndex: 1 },

@@ -1,0 +1,62 @@
+import { Capacitor } from "@capacitor/core";
+import { capacitorBackButton } from "../platform/native/capacitor_back_button";
+import { CapacitorBiometrics } from "../platform/native/capacitor_biometrics";
+import { CapacitorClipboard } from "../platform/native/capacitor_clipboard";
+import { CapacitorDirectory } from "../platform/native/capacitor_directory";
+import { CapacitorFileAccess } from "../platform/native/capacitor_file_access";
+import { capacitorLifecycle } from "../platform/native/capacitor_lifecycle";
+import { CapacitorPicturePicker } from "../platform/native/capacitor_picture_picker";
+import { CapacitorSecureStore } from "../platform/native/capacitor_secure_store";
+import type { PicturePicker } from "../platform/picture_picker";
+import type { PlatformServices } from "../platform/platform_services";
+import { documentLifecycle } from "../platform/web/document_lifecycle";
+import { IndexedDbSecureStore } from "../platform/web/indexeddb_secure_store";
+import { registerOfflineCache } from "../platform/web/offline_cache";
+import { OpfsDirectory } from "../platform/web/opfs_directory";
+import { pickAndReadQr } from "../platform/web/qr_reader";
+import { WebClipboard } from "../platform/web/web_clipboard";
+import { WebFileAccess } from "../platform/web/web_file_access";
+import { WebPicturePicker } from "../platform/web/web_picture_picker";
+import { WebAuthnBiometrics } from "../platform/web/webauthn_biometrics";
+
+/** The one place that asks which shell the app runs in. */
+export function createPlatformServices(native: boolean = Capacitor.isNativePlatform()): PlatformServices {
+  return native ? _androidServices() : _browserServices();
+}
+
+function _withPicker(picturePicker: PicturePicker) {
+  // Both shells read QR codes in the web view; only the picker differs.
+  return { picturePicker, qrImageReader: () => pickAndReadQr(picturePicker) };
+}
+
+function _androidServices(): PlatformServices {
+  return {
+    secureStore: new CapacitorSecureStore(),
+    documentsDirectory: new CapacitorDirectory(),
+    biometrics: new CapacitorBiometrics(),
+    clipboard: new CapacitorClipboard(),
+    fileAccess: new CapacitorFileAccess(),
+    ..._withPicker(new CapacitorPicturePicker()),
+    appLifecycle: capacitorLifecycle,
+    backButton: capacitorBackButton,
+    // The activity hides its own window.
+    coverWhenHidden: false,
+    // The shell serves the app from its own files.
+    offlineCache: { register() {} },
+  };
+}
+
+function _browserServices(): PlatformServices {
+  return {
+    secureStore: new IndexedDbSecureStore(),
+    documentsDirectory: new OpfsDirectory(),
+    biometrics: new WebAuthnBiometrics(),
+    clipboard: new WebClipboard(),
+    fileAccess: new WebFileAccess(),
+    ..._withPicker(new WebPicturePicker()),
+    appLifecycle: documentLifecycle,
+    backButton: undefined,
+    coverWhenHidden: true,
+    offlineCache: { register: () => registerOfflineCache() },
+  };
+}

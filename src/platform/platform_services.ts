@@ -1,0 +1,29 @@
+import type { AppLifecycle } from "./app_lifecycle";
+import type { BackButton } from "./back_button";
+import type { Biometrics } from "./biometrics";
+import type { PlatformClipboard } from "./clipboard";
+import type { DocumentsDirectory } from "./documents_directory";
+import type { FileAccess } from "./file_access";
+import type { PicturePicker, QrImageReader } from "./picture_picker";
+import type { SecureStore } from "./secure_store";
+
+/** Every service the app takes from the shell it runs in; the composition root builds one set. */
+export interface PlatformServices {
+  readonly secureStore: SecureStore;
+  readonly documentsDirectory: DocumentsDirectory;
+  readonly biometrics: Biometrics;
+  readonly clipboard: PlatformClipboard;
+  readonly fileAccess: FileAccess;
+  readonly picturePicker: PicturePicker;
+  readonly qrImageReader: QrImageReader;
+  readonly appLifecycle: AppLifecycle;
+  /** Android's back button; none in a browser, whose own back button walks the history. */
+  readonly backButton: BackButton | undefined;
+  /**
+   * Whether a panel covers the app while it is out of sight: a browser may still draw a hidden page (tab
+   * previews, window switchers); Android hides the window itself.
+   */
+  readonly coverWhenHidden: boolean;
+  /** Keeps the app for offline starts, where the shell needs it. */
+  readonly offlineCache: { register(): void };
+}
