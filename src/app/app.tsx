@@ -7,7 +7,7 @@ import { MessageHost } from "../components/messages";
 import { PrivacyCover } from "../components/privacy_cover";
 import { LockGate } from "../features/lock/lock_gate";
 import { resolveAppLocalizations } from "../l10n/app_localizations";
-import { L10nContext } from "../l10n/l10n_context";
+import { L10nContext } from "../components/l10n_context";
 import { appSettingsProvider, ThemeMode } from "../settings/app_settings";
 import { clipboardGuardProvider } from "../state/clipboard_guard";
 import { useBackButton } from "./navigation";

@@ -9,6 +9,7 @@ import { CapacitorPicturePicker } from "../platform/native/capacitor_picture_pic
 import { CapacitorSecureStore } from "../platform/native/capacitor_secure_store";
 import type { PicturePicker } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
+import { CameraQrScanner } from "../platform/web/camera_qr_scanner";
 import { documentLifecycle } from "../platform/web/document_lifecycle";
 import { IndexedDbSecureStore } from "../platform/web/indexeddb_secure_store";
 import { registerOfflineCache } from "../platform/web/offline_cache";
@@ -26,7 +27,12 @@ export function createPlatformServices(native: boolean = Capacitor.isNativePlatf
 
 function _withPicker(picturePicker: PicturePicker) {
   // Both shells read QR codes in the web view; only the picker differs.
-  return { picturePicker, qrImageReader: () => pickAndReadQr(picturePicker) };
+  return {
+    picturePicker,
+    qrImageReader: () => pickAndReadQr(picturePicker),
+    qrCamera: (video: HTMLVideoElement, onDetect: (texts: string[]) => void) =>
+      new CameraQrScanner(video, onDetect),
+  };
 }
 
 function _androidServices(): PlatformServices {

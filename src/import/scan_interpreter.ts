@@ -100,8 +100,3 @@ export function interpretScan(text: string, collector: MigrationCollector): Scan
   }
   return new ScanRejected("This QR code is not for an authenticator app.");
 }
-
-/** The issuer, or the label when there is no issuer. */
-export function displayName(uri: OtpauthUri): string {
-  return uri.issuer !== "" ? uri.issuer : uri.label;
-}

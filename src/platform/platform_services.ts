@@ -5,6 +5,7 @@ import type { PlatformClipboard } from "./clipboard";
 import type { DocumentsDirectory } from "./documents_directory";
 import type { FileAccess } from "./file_access";
 import type { PicturePicker, QrImageReader } from "./picture_picker";
+import type { QrCameraFactory } from "./qr_camera";
 import type { SecureStore } from "./secure_store";
 
 /** Every service the app takes from the shell it runs in; the composition root builds one set. */
@@ -16,6 +17,7 @@ export interface PlatformServices {
   readonly fileAccess: FileAccess;
   readonly picturePicker: PicturePicker;
   readonly qrImageReader: QrImageReader;
+  readonly qrCamera: QrCameraFactory;
   readonly appLifecycle: AppLifecycle;
   /** Android's back button; none in a browser, whose own back button walks the history. */
   readonly backButton: BackButton | undefined;

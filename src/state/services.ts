@@ -7,6 +7,7 @@ import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { FileAccess } from "../platform/file_access";
 import type { PicturePicker, QrImageReader } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
+import type { QrCameraFactory } from "../platform/qr_camera";
 import type { SecureStore } from "../platform/secure_store";
 import type { Store } from "./async_state";
 
@@ -37,6 +38,7 @@ export const fileAccessProvider = serviceAtom<FileAccess>("file access");
 export const picturePickerProvider = serviceAtom<PicturePicker>("picture picker");
 /** Reads a QR code from a picture the user picks. */
 export const qrImageReaderProvider = serviceAtom<QrImageReader>("picture QR reader");
+export const qrCameraProvider = serviceAtom<QrCameraFactory>("QR camera");
 export const appLifecycleProvider = serviceAtom<AppLifecycle>("app lifecycle");
 export const backButtonProvider = serviceAtom<BackButton | undefined>("back button");
 export const coverWhenHiddenProvider = serviceAtom<boolean>("privacy cover rule");
@@ -50,6 +52,7 @@ export function installPlatformServices(store: Store, services: PlatformServices
   store.set(fileAccessProvider, services.fileAccess);
   store.set(picturePickerProvider, services.picturePicker);
   store.set(qrImageReaderProvider, services.qrImageReader);
+  store.set(qrCameraProvider, services.qrCamera);
   store.set(appLifecycleProvider, services.appLifecycle);
   store.set(backButtonProvider, services.backButton);
   store.set(coverWhenHiddenProvider, services.coverWhenHidden);

@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { displayName } from "../../src/core/display_name";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpauthUri, OtpType } from "../../src/core/otpauth_uri";
 import {
-  displayName,
   interpretScan,
   MigrationCollector,
   MigrationComplete,

@@ -1,7 +1,8 @@
 import type { FlowScreen } from "../../components/flow_screen";
+import { displayName } from "../../core/display_name";
 import type { OtpauthUri } from "../../core/otpauth_uri";
 import { ImportPreview } from "../../import/import_preview";
-import { displayName, interpretScan, migrationCollectorProvider } from "../../import/scan_interpreter";
+import { interpretScan, migrationCollectorProvider } from "../../import/scan_interpreter";
 import { accountsNotifier } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
 import { Account } from "../../vault/account";

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { screenHeight } from "../../components/app_frame";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { ScreenBar } from "../../components/screen_bar";
-import { CameraQrScanner } from "../../platform/web/camera_qr_scanner";
 import type { Store } from "../../state/async_state";
+import { qrCameraProvider } from "../../state/services";
 import { handleScannedText } from "./add_flow";
 
 export const cameraUnavailableMessage =
@@ -47,7 +47,7 @@ export function ScanScreen() {
     const element = video.current;
     if (element === null) return;
     const detections = new ScanDetections(screen, store);
-    const scanner = new CameraQrScanner(element, (texts) => void detections._onDetect(texts));
+    const scanner = store.get(qrCameraProvider)(element, (texts) => void detections._onDetect(texts));
     let released = false;
     scanner.start().catch(() => {
       // A camera that did open stays off behind the message.

@@ -15,7 +15,7 @@ import { BackupError, BackupException, looksLikeBackup } from "../../backup/back
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { type DialogContext, type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
 import { ImportPreview } from "../../import/import_preview";
-import { useL10n } from "../../l10n/l10n_context";
+import { useL10n } from "../../components/l10n_context";
 import { lockController, nowProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier } from "../../settings/app_settings";
 import { accountsProvider } from "../../state/accounts_notifier";

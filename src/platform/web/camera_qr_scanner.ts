@@ -1,3 +1,4 @@
+import type { QrCamera } from "../qr_camera";
 import { createQrDecoder, type QrDecoder } from "./qr_reader";
 
 /** Time between the end of one look at the camera picture and the start of the next. */
@@ -8,7 +9,7 @@ export const detectionIntervalMs = 250;
  * that finds codes is reported, the same code again and again while it stays in view. Made with the screen
  * that shows it and released with it; `release` also stops a camera that is still starting.
  */
-export class CameraQrScanner {
+export class CameraQrScanner implements QrCamera {
   private _released = false;
   private _stream: MediaStream | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;

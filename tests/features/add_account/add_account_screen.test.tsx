@@ -14,7 +14,8 @@ import { MigrationCollector, migrationCollectorProvider } from "../../../src/imp
 import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
-import { qrImageReaderProvider } from "../../../src/state/services";
+import { CameraQrScanner } from "../../../src/platform/web/camera_qr_scanner";
+import { qrCameraProvider, qrImageReaderProvider } from "../../../src/state/services";
 import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";
@@ -233,6 +234,8 @@ describe("scan detections", () => {
 describe("scan screen", () => {
   it("says so when there is no camera, and still goes back", async () => {
     const { store } = await accountsStore();
+    // The real camera layer, in a page with no camera.
+    store.set(qrCameraProvider, (video, onDetect) => new CameraQrScanner(video, onDetect));
     const router = createMemoryRouter(
       [
         { path: "/add", element: <p>Add screen</p> },

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { type AppLocalizations, AppLocalizationsEn } from "./app_localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "../l10n/app_localizations";
 
 export const L10nContext = createContext<AppLocalizations>(new AppLocalizationsEn());
 
