@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
+import { derivationTimes, median, pinWorkerUrl } from "./bench_support";
 
 // Export and import of a backup with 1000 accounts in Chromium against the production build, through the
 // app's own screens, each from the tap on Continue to the first frame that shows the outcome ("Backup
@@ -14,14 +15,6 @@ const password = "a long backup password";
 const standard = { memoryKiB: 19456, iterations: 2, parallelism: 1 };
 // No one types a backup password in less: the time the dialog is open before Continue.
 const typing = 600;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 const base32 = (bytes: Uint8Array) => {
   const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
@@ -150,13 +143,7 @@ test("backup speed", async ({ page }) => {
   await setUpPin(page, testPin);
 
   // The app's own PIN worker file: the same Argon2id build that the backup worker runs.
-  const html = await (await page.request.get("/")).text();
-  const bundle = html.match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
-  if (bundle === undefined) throw new Error("no app bundle in index.html");
-  const code = await (await page.request.get(`/${bundle}`)).text();
-  const workerFile = code.match(/pin_worker-[\w-]+\.js/)?.[0];
-  if (workerFile === undefined) throw new Error("no PIN worker in the app bundle");
-  const workerUrl = new URL(`/assets/${workerFile}`, page.url()).href;
+  const workerUrl = await pinWorkerUrl(page);
 
   // One account: the same screens and worker with next to nothing to decode or show.
   const imports1 = await timeImports(page, single, 1, runs.operation, false);
@@ -189,52 +176,18 @@ test("backup speed", async ({ page }) => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
 
-  const reference = await page.evaluate(
-    async ({ workerUrl, password, standard, runs, typing }) => {
-      const request = { pin: password, salt: crypto.getRandomValues(new Uint8Array(16)), params: standard };
-      const derive = (worker: Worker) =>
-        new Promise<void>((resolve, reject) => {
-          worker.onmessage = (e: MessageEvent<{ hash?: Uint8Array; error?: string }>) =>
-            e.data.hash ? resolve() : reject(new Error(e.data.error));
-          worker.onerror = () => reject(new Error("worker failed"));
-          worker.postMessage(request);
-        });
-      const start = () => new Worker(workerUrl, { type: "module" });
-      const running = start();
-      for (let i = 0; i < 3; i++) await derive(running);
-      const hash: number[] = [];
-      for (let i = 0; i < runs.derivation; i++) {
-        const t = performance.now();
-        await derive(running);
-        hash.push(performance.now() - t);
-      }
-      running.terminate();
-      const fresh: number[] = [];
-      for (let i = 0; i < runs.derivation; i++) {
-        const t = performance.now();
-        const worker = start();
-        await derive(worker);
-        fresh.push(performance.now() - t);
-        worker.terminate();
-      }
-      // As the app does it: the worker is started when the password dialog opens, the job follows.
-      const ahead: number[] = [];
-      for (let i = 0; i < runs.derivation; i++) {
-        const worker = start();
-        worker.postMessage({ warmUp: true, memoryKiB: standard.memoryKiB });
-        await new Promise((r) => setTimeout(r, typing));
-        const t = performance.now();
-        await derive(worker);
-        ahead.push(performance.now() - t);
-        worker.terminate();
-      }
-      return { hash, fresh, ahead };
-    },
-    { workerUrl, password, standard, runs, typing },
-  );
+  const reference = await derivationTimes(page, {
+    workerUrl,
+    pin: password,
+    salt: crypto.getRandomValues(new Uint8Array(16)),
+    params: standard,
+    runs: { running: runs.derivation, fresh: runs.derivation },
+    // As the app does it: the worker is started when the password dialog opens, the job follows.
+    aheadMs: typing,
+  });
 
   const m = {
-    hash: median(reference.hash),
+    hash: median(reference.running),
     fresh: median(reference.fresh),
     ahead: median(reference.ahead),
     export: median(exports.ms),

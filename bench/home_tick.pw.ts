@@ -2,6 +2,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { expect, homeHeading, test, testPin } from "../e2e/fixtures";
 import { encodeVaultDocument } from "../src/vault/vault_document";
 import { testAccount } from "../tests/support/test_accounts";
+import { median, quantile } from "./bench_support";
 
 // The work of one clock tick on the home screen in Chromium against the production build: main-thread
 // milliseconds from the clock's timer firing to the end of the frame that paints its change, summed over the
@@ -17,11 +18,6 @@ const ticks = 15;
 
 // A phone: touch only, so that no hovering mouse adds a hit test of the list to every frame.
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-};
 
 /** Replaces the stored accounts by `count` time-based ones; the app sees them at its next start. */
 async function storeAccounts(page: Page, count: number): Promise<void> {
@@ -178,7 +174,6 @@ test("home screen tick", async ({ page }) => {
   await expect(homeHeading(page)).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
 
-  const median = (costs: number[]) => quantile(costs, 0.5);
   const measured: [string, number[]][] = [];
   // The reference first and last, so that a drift of the machine during the run shows.
   measured.push(["1 account (reference)", await measure(page, cdp, 1)]);

@@ -1,5 +1,5 @@
-import nativeArgon2 from "argon2";
 import { enterPin, expect, setUpPin, test, testPin } from "../e2e/fixtures";
+import { derivationTimes, median, nativeArgon2id, pinWorkerUrl } from "./bench_support";
 
 // Unlock speed in Chromium against the production build, each figure beside its reference from the same run:
 // the app's own PIN worker (the built file, unchanged) hashing in a running worker, in a new worker, and in a
@@ -11,25 +11,11 @@ const password = "123456";
 const salt = "saltsaltsaltsalt";
 const reference = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 async function nativeHash(): Promise<number> {
   const start = performance.now();
-  await nativeArgon2.hash(Buffer.from(password), {
-    raw: true,
-    type: nativeArgon2.argon2id,
-    salt: Buffer.from(salt),
-    memoryCost: 19456,
-    timeCost: 2,
-    parallelism: 1,
-    hashLength: 32,
-  });
+  await nativeArgon2id(utf8(password), utf8(salt));
   return performance.now() - start;
 }
 
@@ -38,14 +24,7 @@ test("unlock speed", async ({ page }) => {
   await setUpPin(page, testPin);
   await expect(page.getByRole("heading", { name: "Ovalith", exact: true })).toBeVisible();
 
-  // The built worker's address, as the app's own bundle names it.
-  const html = await (await page.request.get("/")).text();
-  const bundle = html.match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
-  if (bundle === undefined) throw new Error("no app bundle in index.html");
-  const code = await (await page.request.get(`/${bundle}`)).text();
-  const workerFile = code.match(/pin_worker-[\w-]+\.js/)?.[0];
-  if (workerFile === undefined) throw new Error("no PIN worker in the app bundle");
-  const workerUrl = new URL(`/assets/${workerFile}`, page.url()).href;
+  const workerUrl = await pinWorkerUrl(page);
 
   // From the sixth digit to the first frame in which the home screen is uncovered; also to the DOM change.
   const unlock: number[] = [];
@@ -89,55 +68,15 @@ test("unlock speed", async ({ page }) => {
     }
   }
 
-  const inPage = await page.evaluate(
-    async ({ workerUrl, password, salt, runs }) => {
-      const params = { memoryKiB: 19456, iterations: 2, parallelism: 1 };
-      const request = { pin: password, salt: new TextEncoder().encode(salt), params };
-      const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-      const derive = (worker: Worker) =>
-        new Promise<string>((resolve, reject) => {
-          worker.onmessage = (e: MessageEvent<{ hash?: Uint8Array; error?: string }>) =>
-            e.data.hash ? resolve(hex(e.data.hash)) : reject(new Error(e.data.error));
-          worker.onerror = () => reject(new Error("worker failed"));
-          worker.postMessage(request);
-        });
-      const start = () => new Worker(workerUrl, { type: "module" });
-      const tags = new Set<string>();
-
-      const running = start();
-      for (let i = 0; i < 3; i++) tags.add(await derive(running));
-      const hash: number[] = [];
-      for (let i = 0; i < runs.hash; i++) {
-        const t = performance.now();
-        tags.add(await derive(running));
-        hash.push(performance.now() - t);
-      }
-      running.terminate();
-
-      const fresh: number[] = [];
-      for (let i = 0; i < runs.derivation; i++) {
-        const t = performance.now();
-        const worker = start();
-        tags.add(await derive(worker));
-        fresh.push(performance.now() - t);
-        worker.terminate();
-      }
-
-      const warm: number[] = [];
-      for (let i = 0; i < runs.derivation; i++) {
-        const worker = start();
-        worker.postMessage({ warmUp: true, memoryKiB: params.memoryKiB });
-        await new Promise((r) => setTimeout(r, 300));
-        const t = performance.now();
-        tags.add(await derive(worker));
-        warm.push(performance.now() - t);
-        worker.terminate();
-      }
-      return { hash, fresh, warm, tags: [...tags] };
-    },
-    { workerUrl, password, salt, runs },
-  );
-  expect(inPage.tags).toEqual([reference]);
+  const inPage = await derivationTimes(page, {
+    workerUrl,
+    pin: password,
+    salt: utf8(salt),
+    params: { memoryKiB: 19456, iterations: 2, parallelism: 1 },
+    runs: { running: runs.hash, fresh: runs.derivation },
+    aheadMs: 300,
+  });
+  expect(inPage.hashes).toEqual([reference]);
 
   await nativeHash();
   const native: number[] = [];
@@ -145,9 +84,9 @@ test("unlock speed", async ({ page }) => {
 
   const m = {
     native: median(native),
-    hash: median(inPage.hash),
+    hash: median(inPage.running),
     fresh: median(inPage.fresh),
-    warm: median(inPage.warm),
+    warm: median(inPage.ahead),
     unlock: median(unlock),
     commit: median(commit),
   };

@@ -6,11 +6,18 @@ import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 
 const password = "tulip harbour 42";
 
-/** The download fallback: Playwright cannot answer the browser's own save dialog. */
-async function withoutSavePicker(page: Page) {
+/**
+ * A new profile with a PIN and two accounts typed in. Saving takes the download fallback: Playwright
+ * cannot answer the browser's own save dialog.
+ */
+async function twoAccountsWithoutSavePicker(page: Page) {
   await page.addInitScript(() => {
     Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
   });
+  await page.goto("/");
+  await setUpPin(page);
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
 }
 
 const reminder = (page: Page) => page.getByRole("button", { name: "Back up now" });
@@ -19,11 +26,7 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
   page,
   browser,
 }) => {
-  await withoutSavePicker(page);
-  await page.goto("/");
-  await setUpPin(page);
-  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
-  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
+  await twoAccountsWithoutSavePicker(page);
   await expect(reminder(page)).toBeVisible();
 
   await reminder(page).click();
@@ -116,11 +119,7 @@ test("a picture offered as a backup is refused before any password", async ({ un
 test("the plain-text export needs the risk acknowledged and holds one otpauth line per account", async ({
   page,
 }) => {
-  await withoutSavePicker(page);
-  await page.goto("/");
-  await setUpPin(page);
-  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
-  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
+  await twoAccountsWithoutSavePicker(page);
   await openSettings(page);
 
   await page.getByText("Export as plain text", { exact: true }).click();

@@ -2,8 +2,8 @@ import { PinParams } from "../lock/pin_hasher";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import { BackupError, BackupException } from "./backup_exception";
 import {
-  type _Header,
   argon2idKdfId,
+  type BackupHeader,
   type BackupJob,
   backupFormatVersion,
   backupMagic,
@@ -11,15 +11,15 @@ import {
   runBackupJob,
   tagLength,
 } from "./backup_sealing";
-import type { BackupReply, BackupWarmUp } from "./backup_worker";
+import type { BackupReply } from "./backup_worker";
 
 export { BackupError, BackupException } from "./backup_exception";
-export type { _Header } from "./backup_sealing";
+export type { BackupHeader } from "./backup_sealing";
 
 /** Where the key derivation and the seal run: a worker in the app, the calling thread under Node. */
 export type BackupRunner = (job: BackupJob) => Promise<Uint8Array>;
 
-const _workers = new OneShotWorkers(
+const _workers = new OneShotWorkers<BackupJob, BackupReply>(
   () => new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" }),
   "Backup worker",
 );
@@ -28,14 +28,11 @@ const _workers = new OneShotWorkers(
  * Starts the next job's worker now (while the password is typed) and has it ready its engine for
  * `memoryKiB`. It still serves one job only; calling this again before that job does nothing.
  */
-export function warmUpBackupWorker(memoryKiB: number): void {
-  const warmUp: BackupWarmUp = { warmUp: true, memoryKiB };
-  _workers.warmUp(warmUp);
-}
+export const warmUpBackupWorker = (memoryKiB: number): void => _workers.warmUp(memoryKiB);
 
 /** One module worker per job: it gets copies of its inputs and is ended once it has answered. */
 export const runInWorker: BackupRunner = async (job) => {
-  const reply = await _workers.run<BackupReply>(job);
+  const reply = await _workers.run(job);
   if ("bytes" in reply) return reply.bytes;
   if ("backupError" in reply) {
     const kind = BackupError.values.find((e) => e.name === reply.backupError) ?? BackupError.notABackup;
@@ -64,7 +61,7 @@ const maxSaltLength = 64;
  * Reads and checks a header. Every fault is `notABackup` except a version byte other than 1, which is
  * `unsupportedVersion`; both are raised before anything is derived.
  */
-export function _parseHeader(file: Uint8Array): _Header {
+export function parseHeader(file: Uint8Array): BackupHeader {
   const refuse = BackupException.notABackupFile;
   if (!looksLikeBackup(file) || file.length <= 8) throw refuse();
   if (file[8] !== backupFormatVersion) throw BackupException.newerFile();
@@ -122,7 +119,7 @@ export async function decryptBackup(
   password: string,
   run: BackupRunner = runInWorker,
 ): Promise<Uint8Array> {
-  const header = _parseHeader(file);
+  const header = parseHeader(file);
   const { memoryKiB, iterations, parallelism } = header.params;
   return run({
     kind: "decrypt",

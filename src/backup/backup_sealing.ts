@@ -11,7 +11,7 @@ export const nonceLength = 12;
 export const tagLength = 16;
 
 /** What a read header holds; the ciphertext starts at `headerLength`. */
-export interface _Header {
+export interface BackupHeader {
   readonly params: Argon2idCost;
   readonly salt: Uint8Array;
   readonly nonce: Uint8Array;
@@ -19,7 +19,7 @@ export interface _Header {
 }
 
 /** One unsigned 32-bit value as 4 big-endian bytes. */
-export function _uint32(value: number): Uint8Array {
+function uint32(value: number): Uint8Array {
   const bytes = new Uint8Array(4);
   new DataView(bytes.buffer).setUint32(0, value, false);
   return bytes;
@@ -30,9 +30,9 @@ export function buildHeader(params: Argon2idCost, salt: Uint8Array, nonce: Uint8
   const parts = [
     Uint8Array.from(backupMagic),
     Uint8Array.of(backupFormatVersion, argon2idKdfId),
-    _uint32(params.memoryKiB),
-    _uint32(params.iterations),
-    _uint32(params.parallelism),
+    uint32(params.memoryKiB),
+    uint32(params.iterations),
+    uint32(params.parallelism),
     Uint8Array.of(salt.length),
     salt,
     Uint8Array.of(nonce.length),
@@ -69,7 +69,7 @@ async function deriveKey(password: string, salt: Uint8Array, params: Argon2idCos
 const buffer = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
 
 /** Header, ciphertext and tag of a new backup file, written with the given cost. */
-export async function _encrypt(
+async function encrypt(
   payload: Uint8Array,
   password: string,
   salt: Uint8Array,
@@ -87,7 +87,7 @@ export async function _encrypt(
 }
 
 /** The payload of a file whose header has been read; a failed tag check is `wrongPassword`. */
-export async function _decrypt(file: Uint8Array, header: _Header, password: string): Promise<Uint8Array> {
+async function decrypt(file: Uint8Array, header: BackupHeader, password: string): Promise<Uint8Array> {
   // The file's own cost, not the writer's: files made with other parameters open too.
   const key = await deriveKey(password, header.salt, header.params);
   const associated = file.subarray(0, header.headerLength);
@@ -126,13 +126,13 @@ export type BackupJob =
   | {
       readonly kind: "decrypt";
       readonly file: Uint8Array;
-      readonly header: _Header;
+      readonly header: BackupHeader;
       readonly password: string;
     };
 
 /** The body that the worker runs, and that Node runs in-process. */
 export function runBackupJob(job: BackupJob): Promise<Uint8Array> {
   return job.kind === "encrypt"
-    ? _encrypt(job.payload, job.password, job.salt, job.nonce, job.params)
-    : _decrypt(job.file, job.header, job.password);
+    ? encrypt(job.payload, job.password, job.salt, job.nonce, job.params)
+    : decrypt(job.file, job.header, job.password);
 }

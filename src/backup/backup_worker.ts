@@ -1,12 +1,7 @@
 import { warmUpArgon2id } from "../lock/argon2id_hash";
+import { serveOneJob } from "../workers/serve_one_job";
 import { type BackupErrorName, BackupException } from "./backup_exception";
 import { type BackupJob, runBackupJob } from "./backup_sealing";
-
-/** Sent to a worker started ahead of its job: get ready to derive over that much memory; the job follows. */
-export interface BackupWarmUp {
-  readonly warmUp: true;
-  readonly memoryKiB: number;
-}
 
 /**
  * What comes back: the bytes, a backup failure by kind, or another failure's message. Never an input: the
@@ -18,18 +13,12 @@ export type BackupReply =
   | { readonly error: string };
 
 // One job per worker; the caller ends the worker once it has the reply.
-addEventListener("message", async (event: MessageEvent<BackupJob | BackupWarmUp>) => {
-  if ("warmUp" in event.data) {
-    // A failure here is met again by the job, which reports it.
-    warmUpArgon2id(event.data.memoryKiB).catch(() => {});
-    return;
-  }
-  let reply: BackupReply;
-  try {
-    reply = { bytes: await runBackupJob(event.data) };
-  } catch (e) {
-    if (e instanceof BackupException) reply = { backupError: e.error.name, message: e.message };
-    else reply = { error: e instanceof Error ? e.message : "Backup encryption failed" };
-  }
-  postMessage(reply, { transfer: "bytes" in reply ? [reply.bytes.buffer] : [] });
+serveOneJob<BackupJob, BackupReply>({
+  warmUp: warmUpArgon2id,
+  run: async (job) => ({ bytes: await runBackupJob(job) }),
+  failed: (e) =>
+    e instanceof BackupException
+      ? { backupError: e.error.name, message: e.message }
+      : { error: e instanceof Error ? e.message : "Backup encryption failed" },
+  transfer: (reply) => ("bytes" in reply ? [reply.bytes.buffer] : []),
 });

@@ -2,7 +2,7 @@ import { generateHotp } from "./hotp";
 import type { OtpAlgorithm } from "./otp_algorithm";
 
 /** Whole Unix seconds of `time`; checks the period first so that a bad period wins over a bad time. */
-export function _unixSeconds(time: Date, period: number): number {
+function unixSeconds(time: Date, period: number): number {
   if (period < 1) throw new RangeError("Period must be positive");
   if (!Number.isSafeInteger(period)) throw new RangeError("Period must be a whole number");
   const millis = Math.floor(time.getTime());
@@ -13,7 +13,7 @@ export function _unixSeconds(time: Date, period: number): number {
 
 /** RFC 6238 time step with T0 = 0. */
 export function totpCounter(time: Date, period: number): number {
-  return Math.floor(_unixSeconds(time, period) / period);
+  return Math.floor(unixSeconds(time, period) / period);
 }
 
 export function generateTotp(
@@ -28,5 +28,5 @@ export function generateTotp(
 
 /** Seconds left in the current step: `period` in its first second, 1 in its last, never 0. */
 export function totpSecondsRemaining(time: Date, period: number): number {
-  return period - (_unixSeconds(time, period) % period);
+  return period - (unixSeconds(time, period) % period);
 }

@@ -2,7 +2,7 @@ import { atomWithLazy } from "jotai/vanilla/utils";
 import { base64Decode, base64Encode } from "../core/base64";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import { argon2idHash } from "./argon2id_hash";
-import type { PinDeriveReply, PinDeriveRequest, PinWarmUpRequest } from "./pin_worker";
+import type { PinDeriveReply, PinDeriveRequest } from "./pin_worker";
 
 export { argon2idHash };
 
@@ -94,7 +94,7 @@ export class PinRecord {
 /** Derives the 32 bytes of a PIN somewhere off the UI thread. */
 export type PinDerivation = (pin: string, salt: Uint8Array, params: PinParams) => Promise<Uint8Array>;
 
-const _workers = new OneShotWorkers(
+const _workers = new OneShotWorkers<PinDeriveRequest, PinDeriveReply>(
   () => new Worker(new URL("./pin_worker.ts", import.meta.url), { type: "module" }),
   "PIN derivation",
 );
@@ -103,19 +103,15 @@ const _workers = new OneShotWorkers(
  * Starts the next derivation's worker now and has it ready its engine for `memoryKiB`. It still serves one
  * derivation only; calling this again before that derivation does nothing.
  */
-export function warmUpPinWorker(memoryKiB: number): void {
-  const request: PinWarmUpRequest = { warmUp: true, memoryKiB };
-  _workers.warmUp(request);
-}
+export const warmUpPinWorker = (memoryKiB: number): void => _workers.warmUp(memoryKiB);
 
 /** One module worker per derivation: it gets copies of its inputs and is ended once it has answered. */
 export const deriveInWorker: PinDerivation = async (pin, salt, params) => {
-  const request: PinDeriveRequest = {
+  const reply = await _workers.run({
     pin,
     salt,
     params: { memoryKiB: params.memoryKiB, iterations: params.iterations, parallelism: params.parallelism },
-  };
-  const reply = await _workers.run<PinDeriveReply>(request);
+  });
   if ("hash" in reply) return reply.hash;
   throw new Error(reply.error);
 };

@@ -1,9 +1,12 @@
+import type { WorkerWarmUp } from "./serve_one_job";
+
 /**
  * Module workers that each serve one job: a job gets copies of its inputs and its worker is ended once it
  * has answered. One spare may be started ahead of its job (while the user is still typing), so that its
- * script and wasm are ready when the job comes; it too serves one job only.
+ * script and wasm are ready when the job comes; it too serves one job only. The worker script answers
+ * through `serveOneJob`.
  */
-export class OneShotWorkers {
+export class OneShotWorkers<Job, Reply> {
   private _spare: Worker | undefined;
 
   /** `start` must hold the `new Worker(new URL(...))` itself, where the bundler can see it. */
@@ -12,8 +15,8 @@ export class OneShotWorkers {
     private readonly _name: string,
   ) {}
 
-  /** Starts the next job's worker now and sends it `message`; does nothing while a spare is waiting. */
-  warmUp(message: unknown): void {
+  /** Starts the next job's worker now to ready its engine for `memoryKiB`; not while a spare waits. */
+  warmUp(memoryKiB: number): void {
     if (this._spare !== undefined || typeof Worker === "undefined") return;
     const worker = this._start();
     // A spare that failed to start is dropped; the job then starts its own.
@@ -23,11 +26,12 @@ export class OneShotWorkers {
       if (this._spare === worker) this._spare = undefined;
     };
     this._spare = worker;
+    const message: WorkerWarmUp = { warmUp: true, memoryKiB };
     worker.postMessage(message);
   }
 
   /** Runs one job and resolves with the worker's one reply; a worker that fails rejects. */
-  run<Reply>(message: unknown): Promise<Reply> {
+  run(job: Job): Promise<Reply> {
     return new Promise((resolve, reject) => {
       const worker = this._spare ?? this._start();
       this._spare = undefined;
@@ -44,7 +48,7 @@ export class OneShotWorkers {
         event.preventDefault();
         fail(`${this._name} could not run`);
       };
-      worker.postMessage(message);
+      worker.postMessage(job);
     });
   }
 }

@@ -8,6 +8,7 @@ import { Account } from "../../src/vault/account";
 import { Timestamp } from "../../src/vault/timestamp";
 import { encodeVaultDocument } from "../../src/vault/vault_document";
 import { cheapCost, readBackupFile, writeBackupFile } from "../support/backup_fixtures";
+import { rejectionOf } from "../support/failures";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const codec = new BackupCodec(runInProcess);
@@ -42,15 +43,6 @@ const accounts = [
 ];
 
 const withoutId = (a: Account) => ({ ...a.toJson(), id: undefined });
-
-async function failureOf(promise: Promise<unknown>): Promise<BackupException> {
-  const failure = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(failure).toBeInstanceOf(BackupException);
-  return failure as BackupException;
-}
 
 describe("BackupCodec", () => {
   it("imports what it exported, every field kept but the ids, which are new each time", async () => {
@@ -88,23 +80,23 @@ describe("BackupCodec", () => {
     ["no bytes at all", "", notABackup],
   ])("refuses %s as unreadable", async (_, document, kind) => {
     const file = await writeBackupFile(utf8(document), "pw", cheapCost);
-    const failure = await failureOf(codec.import(file, "pw"));
+    const failure = await rejectionOf(codec.import(file, "pw"), BackupException);
     expect([failure.error, failure.message]).toEqual([kind, "The backup could not be read"]);
   });
 
   it("refuses bytes that are not UTF-8 as unreadable", async () => {
     const file = await writeBackupFile(Uint8Array.of(0x7b, 0xff, 0x7d), "pw", cheapCost);
-    expect((await failureOf(codec.import(file, "pw"))).error).toBe(notABackup);
+    expect((await rejectionOf(codec.import(file, "pw"), BackupException)).error).toBe(notABackup);
   });
 
   it("passes the file's own failures on unchanged", async () => {
     const file = await writeBackupFile(encodeVaultDocument(accounts), "pw", cheapCost);
-    const wrong = await failureOf(codec.import(file, "PW"));
+    const wrong = await rejectionOf(codec.import(file, "PW"), BackupException);
     expect([wrong.error, wrong.message]).toEqual([
       BackupError.wrongPassword,
       "Wrong password, or the file is damaged",
     ]);
-    const foreign = await failureOf(codec.import(utf8("PK\u0003\u0004 a zip file"), "pw"));
+    const foreign = await rejectionOf(codec.import(utf8("PK\u0003\u0004 a zip file"), "pw"), BackupException);
     expect([foreign.error, foreign.message]).toEqual([notABackup, "This is not an Ovalith backup file"]);
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BackupCodec } from "../../src/backup/backup_codec";
 import { BackupError, BackupException, decryptBackup, encryptBackup } from "../../src/backup/backup_file";
 import { readBackupFile, writeBackupFile } from "../support/backup_fixtures";
+import { rejectionOf } from "../support/failures";
 import { testAccount } from "../support/test_accounts";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -28,9 +29,8 @@ describe("backup encryption in a worker", () => {
       saltLength: 32,
     });
     expect(await decryptBackup(file, "right")).toEqual(utf8("payload"));
-    const failure = await decryptBackup(file, "wrong").catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(BackupException);
-    expect((failure as BackupException).error).toBe(BackupError.wrongPassword);
+    const failure = await rejectionOf(decryptBackup(file, "wrong"), BackupException);
+    expect(failure.error).toBe(BackupError.wrongPassword);
   });
 
   it("exports and imports accounts through the codec, also with workers started ahead", async () => {
@@ -40,8 +40,8 @@ describe("backup encryption in a worker", () => {
     const file = await codec.export(accounts, "password");
     codec.warmUp();
     // A started worker serves one job: a wrong password on it, then a fresh worker for the right one.
-    const wrong = await codec.import(file, "not it").catch((e: unknown) => e);
-    expect((wrong as BackupException).error).toBe(BackupError.wrongPassword);
+    const wrong = await rejectionOf(codec.import(file, "not it"), BackupException);
+    expect(wrong.error).toBe(BackupError.wrongPassword);
     const imported = await codec.import(file, "password");
     expect(imported.map((a) => a.label)).toEqual(["a@example.com", "b@example.com"]);
     expect(imported.map((a) => a.id)).not.toContain("id-a");

@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
 import {
-  _parseHeader,
   BackupError,
   BackupException,
   type BackupRunner,
   decryptBackup,
   encryptBackup,
   looksLikeBackup,
+  parseHeader,
   runInProcess,
 } from "../../src/backup/backup_file";
 import { PinParams } from "../../src/lock/pin_hasher";
 import { cheapCost, readBackupFile, writeBackupFile } from "../support/backup_fixtures";
+import { rejectionOf } from "../support/failures";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const magic = utf8("OVALITH1");
@@ -19,15 +20,6 @@ const magic = utf8("OVALITH1");
 const neverRun: BackupRunner = () => {
   throw new Error("the key derivation was started");
 };
-
-async function failureOf(promise: Promise<unknown>): Promise<BackupException> {
-  const failure = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(failure).toBeInstanceOf(BackupException);
-  return failure as BackupException;
-}
 
 interface HeaderFields {
   version?: number;
@@ -97,7 +89,7 @@ describe("header bounds", () => {
   ];
   it.each(accepted)("accepts %s", (_, fields) => {
     const bytes = header(fields);
-    const parsed = _parseHeader(bytes);
+    const parsed = parseHeader(bytes);
     const s = fields.saltLength ?? S;
     expect(parsed.headerLength).toBe(36 + s);
     expect({ ...parsed.params }).toEqual({
@@ -146,7 +138,7 @@ describe("header bounds", () => {
     ["15 bytes after the nonce", header({ tail: 15 }), notABackup],
   ];
   it.each(refused)("refuses %s before any derivation", async (_, bytes, kind) => {
-    const failure = await failureOf(decryptBackup(bytes, "password", neverRun));
+    const failure = await rejectionOf(decryptBackup(bytes, "password", neverRun), BackupException);
     expect(failure.error).toBe(kind);
     expect(failure.message).toBe(
       kind === notABackup
@@ -171,7 +163,7 @@ describe("encryptBackup and decryptBackup", () => {
     const expectedStart = [...magic, 1, 1, 0, 0, 0x4c, 0x00, 0, 0, 0, 2, 0, 0, 0, 1, 16];
     expect([...file.slice(0, 23)]).toEqual(expectedStart);
     expect(file[39]).toBe(12);
-    const header = _parseHeader(file);
+    const header = parseHeader(file);
     expect(header.headerLength).toBe(52);
     expect({ ...header.params }).toEqual({ ...PinParams.standard });
     expect(await readBackupFile(file, "correct horse")).toEqual(payload);
@@ -197,7 +189,7 @@ describe("encryptBackup and decryptBackup", () => {
 
   it("refuses a wrong password", async () => {
     const file = await encryptBackup(payload, "right", runInProcess);
-    const failure = await failureOf(decryptBackup(file, "Right", runInProcess));
+    const failure = await rejectionOf(decryptBackup(file, "Right", runInProcess), BackupException);
     expect(failure.error).toBe(BackupError.wrongPassword);
     expect(failure.message).toBe("Wrong password, or the file is damaged");
   });
@@ -235,7 +227,7 @@ describe("a changed byte", () => {
     const damaged = file.slice();
     const i = at(file.length);
     damaged[i] = (damaged[i] as number) ^ bit;
-    expect((await failureOf(decryptBackup(damaged, "pw", runInProcess))).error).toBe(
+    expect((await rejectionOf(decryptBackup(damaged, "pw", runInProcess), BackupException)).error).toBe(
       BackupError.wrongPassword,
     );
   });

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { base32Decode, base32Encode } from "../../src/core/base32";
 import { OtpFormatException } from "../../src/core/otp_exception";
+import { thrownBy } from "../support/failures";
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 
@@ -16,15 +17,7 @@ const rfcVectors: [string, string][] = [
   ["foobar", "MZXW6YTBOI"],
 ];
 
-function decodeFailure(text: string): string {
-  try {
-    base32Decode(text);
-  } catch (e) {
-    expect(e).toBeInstanceOf(OtpFormatException);
-    return (e as OtpFormatException).message;
-  }
-  throw new Error(`decoded without failure: ${JSON.stringify(text)}`);
-}
+const decodeFailure = (text: string) => thrownBy(() => base32Decode(text), OtpFormatException).message;
 
 describe("base32Encode", () => {
   it.each(rfcVectors)("encodes %j as %j", (plain, encoded) => {

@@ -4,6 +4,7 @@ import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpFormatException } from "../../src/core/otp_exception";
 import { OtpauthUri, type OtpauthUriFields, OtpType } from "../../src/core/otpauth_uri";
 import { trimWhiteSpace } from "../../src/core/white_space";
+import { thrownBy } from "../support/failures";
 
 const S = "JBSWY3DPEHPK3PXP"; // "Hello!\xDE\xAD\xBE\xEF"
 const helloSecret = Uint8Array.from([0x48, 0x65, 0x6c, 0x6c, 0x6f, 0x21, 0xde, 0xad, 0xbe, 0xef]);
@@ -13,15 +14,7 @@ function fieldsOf(uri: OtpauthUri) {
   return { type, secret, issuer, label, algorithm, digits, period, counter };
 }
 
-function parseFailure(text: string): string {
-  try {
-    OtpauthUri.parse(text);
-  } catch (e) {
-    expect(e).toBeInstanceOf(OtpFormatException);
-    return (e as OtpFormatException).message;
-  }
-  throw new Error(`parsed without failure: ${text}`);
-}
+const parseFailure = (text: string) => thrownBy(() => OtpauthUri.parse(text), OtpFormatException).message;
 
 const base: OtpauthUriFields = {
   type: OtpType.totp,

@@ -4,6 +4,7 @@ import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpFormatException } from "../../src/core/otp_exception";
 import { type OtpauthUri, OtpType } from "../../src/core/otpauth_uri";
 import { isMigrationUri, type MigrationBatch, parseMigrationUri } from "../../src/import/google_migration";
+import { thrownBy } from "../support/failures";
 import {
   concat,
   type EntryFields,
@@ -25,15 +26,7 @@ function parseBytes(bytes: Uint8Array): MigrationBatch {
   return parseMigrationUri(migrationUri(bytes));
 }
 
-function failure(text: string): string {
-  try {
-    parseMigrationUri(text);
-  } catch (e) {
-    expect(e).toBeInstanceOf(OtpFormatException);
-    return (e as Error).message;
-  }
-  throw new Error(`parsed without failure: ${text}`);
-}
+const failure = (text: string) => thrownBy(() => parseMigrationUri(text), OtpFormatException).message;
 
 function fieldsOf(uri: OtpauthUri) {
   const { type, secret, issuer, label, algorithm, digits, period, counter } = uri;

@@ -64,7 +64,11 @@ describe("argon2idHash", () => {
     },
   );
 
-  it("agrees with libargon2 and two independent implementations on binary salt and odd passwords", async () => {
+  // Seven pure-JavaScript derivations at the standard cost among the rest: near 3 s alone, past the default
+  // 5 s when the machine is busy with other test files.
+  it("agrees with libargon2 and two independent implementations on binary salt and odd passwords", {
+    timeout: 30_000,
+  }, async () => {
     const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i * 7);
     // The empty password and a lone control byte take the engine's fallback path.
     for (const password of ["", "\u0005", "7", "123456", "Ünïcödé ☃ 密码 🔑"]) {

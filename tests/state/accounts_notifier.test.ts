@@ -2,7 +2,6 @@ import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpType } from "../../src/core/otpauth_uri";
-import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { AddResult, accountsNotifier, accountsProvider } from "../../src/state/accounts_notifier";
 import type { AsyncValue, Store } from "../../src/state/async_state";
@@ -12,30 +11,9 @@ import { Account } from "../../src/vault/account";
 import { openVault } from "../../src/vault/open_vault";
 import { vaultKeyEntry } from "../../src/vault/secure_vault_key_store";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
+import { FailingDirectory } from "../support/failing_directory";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { folderContents, namesOf, tempFolder, testAccount } from "../support/vault_fixtures";
-
-/** The real folder, with switches that make reads or writes fail like a broken disk. */
-class SwitchableDirectory implements DocumentsDirectory {
-  failReads = false;
-  failWrites = false;
-  constructor(private readonly _inner: DocumentsDirectory) {}
-  exists(name: string) {
-    return this.failReads ? Promise.reject(new Error("disk read failed")) : this._inner.exists(name);
-  }
-  read(name: string) {
-    return this.failReads ? Promise.reject(new Error("disk read failed")) : this._inner.read(name);
-  }
-  write(name: string, bytes: Uint8Array) {
-    return this.failWrites ? Promise.reject(new Error("disk full")) : this._inner.write(name, bytes);
-  }
-  rename(from: string, to: string) {
-    return this._inner.rename(from, to);
-  }
-  delete(name: string) {
-    return this._inner.delete(name);
-  }
-}
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -46,7 +24,7 @@ async function setUp(...stored: Account[]) {
   const folder = await tempFolder();
   cleanups.push(folder.cleanup);
   const secure = new MemorySecureStore();
-  const directory = new SwitchableDirectory(new NodeDirectory(folder.path));
+  const directory = new FailingDirectory(new NodeDirectory(folder.path));
   if (stored.length > 0) {
     const repository = await openVault(secure, directory);
     for (const a of stored) await repository.add(a);
@@ -266,7 +244,7 @@ describe("accounts state: building", () => {
   it("leaves the error state after a later successful change", async () => {
     const folder = await tempFolder();
     cleanups.push(folder.cleanup);
-    const directory = new SwitchableDirectory(new NodeDirectory(folder.path));
+    const directory = new FailingDirectory(new NodeDirectory(folder.path));
     directory.failReads = true;
     const store = createStore();
     store.set(secureStoreProvider, new MemorySecureStore());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
+import { rejectionOf } from "../support/failures";
 import { MemorySecureStore } from "../support/memory_secure_store";
 
 describe("SecureVaultKeyStore", () => {
@@ -33,10 +34,9 @@ describe("SecureVaultKeyStore", () => {
     async (text) => {
       const store = new MemorySecureStore();
       store.entries.set("vault_key_v1", text);
-      const e = await new SecureVaultKeyStore(store).read().catch((e: unknown) => e);
-      expect(e).toBeInstanceOf(VaultException);
-      expect((e as VaultException).error).toBe(VaultError.keyUnavailable);
-      expect((e as VaultException).message).toBe("Stored vault key is unreadable");
+      const e = await rejectionOf(new SecureVaultKeyStore(store).read(), VaultException);
+      expect(e.error).toBe(VaultError.keyUnavailable);
+      expect(e.message).toBe("Stored vault key is unreadable");
     },
   );
 

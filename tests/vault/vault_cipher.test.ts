@@ -2,22 +2,12 @@ import { gcm } from "@noble/ciphers/aes.js";
 import { describe, expect, it } from "vitest";
 import { VaultCipher } from "../../src/vault/vault_cipher";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
+import { rejectionOf } from "../support/failures";
 
 const cipher = new VaultCipher();
 const key = Uint8Array.from({ length: 32 }, (_, i) => i);
 const header = Uint8Array.from([0x4f, 0x56, 0x4c, 0x56, 1]);
 const plaintext = new TextEncoder().encode('{"version":1,"accounts":[]}');
-
-async function failure(promise: Promise<unknown>): Promise<VaultException> {
-  const e = await promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (e: unknown) => e,
-  );
-  expect(e).toBeInstanceOf(VaultException);
-  return e as VaultException;
-}
 
 describe("VaultCipher", () => {
   it("lays out header, nonce, ciphertext and tag exactly as an independent AES-GCM reads them", async () => {
@@ -61,7 +51,7 @@ describe("VaultCipher", () => {
       VaultError.corrupted,
     ],
   ])("refuses %s", async (_, bytes, error) => {
-    const e = await failure(cipher.decrypt(bytes(), key));
+    const e = await rejectionOf(cipher.decrypt(bytes(), key), VaultException);
     expect(e.error).toBe(error);
   });
 
@@ -77,11 +67,13 @@ describe("VaultCipher", () => {
       variants.push(flipped);
     }
     for (const bytes of variants) {
-      const e = await failure(cipher.decrypt(bytes, key));
+      const e = await rejectionOf(cipher.decrypt(bytes, key), VaultException);
       expect(e.toString()).toBe("VaultException(corrupted): Vault file cannot be decrypted");
     }
     const otherKey = key.map((b) => b ^ 0x80);
-    expect((await failure(cipher.decrypt(sealed, otherKey))).error).toBe(VaultError.corrupted);
+    expect((await rejectionOf(cipher.decrypt(sealed, otherKey), VaultException)).error).toBe(
+      VaultError.corrupted,
+    );
   });
 
   it("takes 32-byte keys only, never AES-128 or AES-192", async () => {

@@ -1,21 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
+import { thrownBy } from "../support/failures";
 import { namesOf, testAccount } from "../support/test_accounts";
 
 const encoder = new TextEncoder();
 const bytesOf = (text: string) => encoder.encode(text);
 const accountJson = JSON.stringify(testAccount("a").toJson());
 
-function decodeFailure(bytes: Uint8Array): VaultException {
-  try {
-    decodeVaultDocument(bytes);
-  } catch (e) {
-    expect(e).toBeInstanceOf(VaultException);
-    return e as VaultException;
-  }
-  throw new Error("expected a failure");
-}
+const decodeFailure = (bytes: Uint8Array) => thrownBy(() => decodeVaultDocument(bytes), VaultException);
 
 describe("vault document", () => {
   it("encodes an empty list as the 27 bytes of the compact document, and back", () => {

@@ -10,6 +10,7 @@ import { VaultCipher } from "../../src/vault/vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { VaultRepository } from "../../src/vault/vault_repository";
+import { rejectionOf } from "../support/failures";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { namesOf, testAccount } from "../support/test_accounts";
 import { folderContents, tempFolder } from "../support/vault_fixtures";
@@ -35,15 +36,6 @@ async function openFile(path: string): Promise<string[]> {
 
 function storeKey(bytes: Uint8Array = key): void {
   store.entries.set("vault_key_v1", base64Encode(bytes));
-}
-
-async function vaultFailure(promise: Promise<unknown>): Promise<VaultException> {
-  const e = await promise.then(
-    () => new Error("expected a failure"),
-    (e: unknown) => e,
-  );
-  expect(e).toBeInstanceOf(VaultException);
-  return e as VaultException;
 }
 
 beforeEach(async () => {
@@ -110,7 +102,7 @@ describe("VaultRepository read: every file state", () => {
     await arrange(file, backup, keyState);
     const before = await folderContents(folder.path);
     if (expected instanceof VaultError) {
-      const e = await vaultFailure(repository.load());
+      const e = await rejectionOf(repository.load(), VaultException);
       expect(e.error).toBe(expected);
       if (expected === VaultError.keyUnavailable) expect(e.message).toBe("The key for this vault is missing");
     } else {
@@ -249,7 +241,7 @@ describe("VaultRepository changes", () => {
       () => repository.reorder(["id-b", "id-a"]),
     ];
     for (const operation of operations) {
-      expect((await vaultFailure(operation())).toString()).toBe(
+      expect((await rejectionOf(operation(), VaultException)).toString()).toBe(
         "VaultException(keyUnavailable): The key for this vault is missing",
       );
     }
@@ -268,7 +260,7 @@ describe("VaultRepository changes", () => {
     }
     for (const keyStore of [new ForgetfulStore(), new TruncatingStore()]) {
       const r = new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(keyStore));
-      expect((await vaultFailure(r.add(testAccount("a")))).toString()).toBe(
+      expect((await rejectionOf(r.add(testAccount("a")), VaultException)).toString()).toBe(
         "VaultException(keyUnavailable): The vault key could not be stored",
       );
       expect(await readdir(folder.path)).toEqual([]);

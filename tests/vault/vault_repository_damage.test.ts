@@ -6,6 +6,7 @@ import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { VaultRepository } from "../../src/vault/vault_repository";
+import { rejectionOf } from "../support/failures";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { testAccount } from "../support/test_accounts";
 import { folderContents, tempFolder } from "../support/vault_fixtures";
@@ -30,12 +31,8 @@ async function expectRefused(bytes: Uint8Array): Promise<void> {
   const before = await folderContents(folder.path);
   const repository = new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(store));
   for (const operation of [() => repository.load(), () => repository.add(testAccount("new"))]) {
-    const e = await operation().then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(e).toBeInstanceOf(VaultException);
-    expect([VaultError.corrupted, VaultError.unsupportedVersion]).toContain((e as VaultException).error);
+    const e = await rejectionOf(operation(), VaultException);
+    expect([VaultError.corrupted, VaultError.unsupportedVersion]).toContain(e.error);
   }
   expect(await folderContents(folder.path)).toEqual(before);
 }

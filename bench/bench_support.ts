@@ -1,0 +1,118 @@
+import type { Page } from "@playwright/test";
+import nativeArgon2 from "argon2";
+
+// Pieces the benchmarks share: figures over many runs, the native reference, the app's built PIN worker.
+
+export const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+/** The value below which a share `q` of the runs lie (the nearest run, not interpolated). */
+export const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+};
+
+/** Native libargon2 at the app's standard cost: the reference the app's WASM is measured against. */
+export function nativeArgon2id(password: Uint8Array, salt: Uint8Array): Promise<Buffer> {
+  return nativeArgon2.hash(Buffer.from(password), {
+    raw: true,
+    type: nativeArgon2.argon2id,
+    salt: Buffer.from(salt),
+    memoryCost: 19456,
+    timeCost: 2,
+    parallelism: 1,
+    hashLength: 32,
+  });
+}
+
+/** The address of the built PIN worker, as the app's own bundle names it; the page must show the app. */
+export async function pinWorkerUrl(page: Page): Promise<string> {
+  const html = await (await page.request.get("/")).text();
+  const bundle = html.match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
+  if (bundle === undefined) throw new Error("no app bundle in index.html");
+  const code = await (await page.request.get(`/${bundle}`)).text();
+  const workerFile = code.match(/pin_worker-[\w-]+\.js/)?.[0];
+  if (workerFile === undefined) throw new Error("no PIN worker in the app bundle");
+  return new URL(`/assets/${workerFile}`, page.url()).href;
+}
+
+export interface DerivationTimes {
+  /** In one running worker, after three to warm it up. */
+  readonly running: number[];
+  /** Each with a new worker, started when the derivation is asked for. */
+  readonly fresh: number[];
+  /** Each with a new worker that was sent its warm-up `aheadMs` before the derivation. */
+  readonly ahead: number[];
+  /** Every distinct hash seen, in hex: one, when all went right. */
+  readonly hashes: string[];
+}
+
+/** Times Argon2id derivations of `pin` by the built PIN worker at `workerUrl`, in the page. */
+export function derivationTimes(
+  page: Page,
+  input: {
+    workerUrl: string;
+    pin: string;
+    salt: Uint8Array;
+    params: { memoryKiB: number; iterations: number; parallelism: number };
+    runs: { running: number; fresh: number };
+    aheadMs: number;
+  },
+): Promise<DerivationTimes> {
+  return page.evaluate(
+    async ({ workerUrl, pin, salt, params, runs, aheadMs }) => {
+      const request = { pin, salt: Uint8Array.from(salt), params };
+      const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+      const hashes = new Set<string>();
+      const derive = (worker: Worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.onmessage = (e: MessageEvent<{ hash?: Uint8Array; error?: string }>) => {
+            if (!e.data.hash) return reject(new Error(e.data.error));
+            hashes.add(hex(e.data.hash));
+            resolve();
+          };
+          worker.onerror = () => reject(new Error("worker failed"));
+          worker.postMessage(request);
+        });
+      const start = () => new Worker(workerUrl, { type: "module" });
+
+      const worker = start();
+      for (let i = 0; i < 3; i++) await derive(worker);
+      const running: number[] = [];
+      for (let i = 0; i < runs.running; i++) {
+        const t = performance.now();
+        await derive(worker);
+        running.push(performance.now() - t);
+      }
+      worker.terminate();
+
+      const fresh: number[] = [];
+      for (let i = 0; i < runs.fresh; i++) {
+        const t = performance.now();
+        const worker = start();
+        await derive(worker);
+        fresh.push(performance.now() - t);
+        worker.terminate();
+      }
+
+      // As the app does it: the worker is started while the user types, the job follows.
+      const ahead: number[] = [];
+      for (let i = 0; i < runs.fresh; i++) {
+        const worker = start();
+        worker.postMessage({ warmUp: true, memoryKiB: params.memoryKiB });
+        await new Promise((r) => setTimeout(r, aheadMs));
+        const t = performance.now();
+        await derive(worker);
+        ahead.push(performance.now() - t);
+        worker.terminate();
+      }
+      return { running, fresh, ahead, hashes: [...hashes] };
+    },
+    { ...input, salt: [...input.salt] },
+  );
+}
