@@ -24,6 +24,7 @@ export function PrivacyCover({ children }: { children: ReactNode }) {
       {covered && (
         <Box
           aria-hidden
+          data-privacy-cover
           sx={{
             position: "fixed",
             inset: 0,

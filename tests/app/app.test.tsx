@@ -4,17 +4,20 @@ import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { OvalithApp } from "../../src/app/app";
 import { createPlatformServices } from "../../src/app/platform_services";
+import { lockOverlayZIndex } from "../../src/features/lock/lock_gate";
 import { appSettingsKey, appSettingsNotifier, ThemeMode } from "../../src/settings/app_settings";
-import { installPlatformServices, secureStoreProvider } from "../../src/state/services";
+import { appLifecycleProvider, installPlatformServices, secureStoreProvider } from "../../src/state/services";
+import { FakeAppLifecycle } from "../support/lock_fixtures";
 import { MemorySecureStore } from "../support/memory_secure_store";
 
 type HappyDomWindow = Window & { happyDOM: { settings: { device: { prefersColorScheme: string } } } };
 
-async function start(secure: MemorySecureStore, system: "light" | "dark") {
+async function start(secure: MemorySecureStore, system: "light" | "dark", lifecycle?: FakeAppLifecycle) {
   (window as unknown as HappyDomWindow).happyDOM.settings.device.prefersColorScheme = system;
   const store = createStore();
   installPlatformServices(store, createPlatformServices(false));
   store.set(secureStoreProvider, secure);
+  if (lifecycle) store.set(appLifecycleProvider, lifecycle);
   render(
     <Provider store={store}>
       <OvalithApp />
@@ -56,5 +59,25 @@ describe("root app theme", () => {
     expect(shownScheme()).toBe("light");
     await act(() => appSettingsNotifier(store).setThemeMode(ThemeMode.dark));
     expect(shownScheme()).toBe("dark");
+  });
+});
+
+describe("privacy cover", () => {
+  afterEach(cleanup);
+
+  // Inside the lock gate the cover would be hidden with the routed screens, or sit under the lock screen.
+  it("covers the lock screen too: it stands outside the lock gate", async () => {
+    const lifecycle = new FakeAppLifecycle();
+    await start(new MemorySecureStore(), "light", lifecycle);
+    act(() => lifecycle.send(false));
+    const cover = document.querySelector<HTMLElement>("[data-privacy-cover]");
+    expect(cover).not.toBeNull();
+    for (let e: HTMLElement | null = cover; e !== null; e = e.parentElement) {
+      expect(e.hasAttribute("inert") || (e.getAttribute("aria-hidden") === "true" && e !== cover)).toBe(
+        false,
+      );
+      expect(getComputedStyle(e).visibility).not.toBe("hidden");
+    }
+    expect(Number(getComputedStyle(cover as HTMLElement).zIndex)).toBeGreaterThan(lockOverlayZIndex);
   });
 });
