@@ -3,7 +3,8 @@ export const appPort = Number(process.env.PORT ?? 4173);
 
 /**
  * The journeys' and benches' own server: its own port and its own build folder, so that a test run never
- * tests a server it did not start, and two runs side by side do not share a build.
+ * tests a server it did not start, and two runs side by side (or a running `npm start`) do not share a
+ * build or a lock.
  */
 export function testServer(defaultPort: number) {
   const port = Number(process.env.TEST_PORT ?? defaultPort);
@@ -12,7 +13,7 @@ export function testServer(defaultPort: number) {
     port,
     outDir,
     baseURL: `http://localhost:${port}`,
-    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
+    command: `npx vite build --outDir ${outDir} --emptyOutDir --bypass-lock && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
   };
 }
 
