@@ -181,8 +181,16 @@ test("search, rename, delete and the next counter code, all kept after a reload"
 const vaultFileDigest = (page: Page) =>
   page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const bytes = await (await (await root.getFileHandle("vault.enc")).getFile()).arrayBuffer();
-    return Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))).join(",");
+    for (;;) {
+      try {
+        const bytes = await (await (await root.getFileHandle("vault.enc")).getFile()).arrayBuffer();
+        return Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))).join(",");
+      } catch (error) {
+        // The app replaced the file between opening and reading it: read the new one.
+        if (!(error instanceof DOMException && error.name === "NotReadableError")) throw error;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
   });
 
 test("an account dragged with the mouse below the last one stays there after a reload", async ({

@@ -1,7 +1,7 @@
 import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from "react";
 import { pinHasherProvider } from "../lock/pin_hasher";
 import { useIsShown } from "./messages";
 
@@ -78,25 +78,24 @@ export function PinPad({ title, message, isError, enabled, onSubmit, leading }: 
     show(now.digits.slice(0, -1), false);
   };
 
-  // The listener stays put; the handlers it calls are this render's.
-  const handlers = useRef({ press, backspace });
-  handlers.current = { press, backspace };
+  // The listener stays put; what it calls is this render's.
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (_isForeignKey(event)) return;
+    // A pad under an overlay or a dialog is out of reach.
+    if (root.current?.closest('[inert], [aria-hidden="true"]')) return;
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      void press(event.key);
+    } else if (event.key === "Backspace") {
+      event.preventDefault();
+      backspace();
+    }
+  });
 
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (_isForeignKey(event)) return;
-      // A pad under an overlay or a dialog is out of reach.
-      if (root.current?.closest('[inert], [aria-hidden="true"]')) return;
-      if (/^[0-9]$/.test(event.key)) {
-        event.preventDefault();
-        void handlers.current.press(event.key);
-      } else if (event.key === "Backspace") {
-        event.preventDefault();
-        handlers.current.backspace();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    const listener = (event: KeyboardEvent) => onKey(event);
+    window.addEventListener("keydown", listener);
+    return () => window.removeEventListener("keydown", listener);
   }, []);
 
   const digitKey = (digit: string) => (
@@ -145,7 +144,7 @@ export function PinPad({ title, message, isError, enabled, onSubmit, leading }: 
       </Box>
       <Box sx={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center", px: 2 }}>
         {busy ? (
-          <CircularProgress size={24} />
+          <CircularProgress aria-label="Checking the PIN" size={24} />
         ) : (
           <Typography
             variant="body2"

@@ -1,21 +1,39 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import { useNavigate } from "react-router";
 
-/** The top bar of a screen opened on top of another: a back button and the title. */
-export function ScreenBar({ title, onBack }: { title: string; onBack?: () => void }) {
+export interface ScreenBarProps {
+  readonly title: string;
+  /** What the back button does: one step back by default; false for a screen with no back button. */
+  readonly onBack?: (() => void) | false;
+  /** The buttons at the bar's end. */
+  readonly actions?: ReactNode;
+}
+
+/** The top bar of a screen: a back button when it was opened on top of another, the title, and its actions. */
+export function ScreenBar({ title, onBack, actions }: ScreenBarProps) {
   const navigate = useNavigate();
+  const back = onBack !== false;
   return (
     <AppBar position="static">
       <Toolbar>
-        <Tooltip title="Back">
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack ?? (() => navigate(-1))}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+        {back && (
+          <Tooltip title="Back">
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={onBack ?? (() => navigate(-1))}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, ...(back && { ml: 1 }) }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -1,13 +1,12 @@
 import ImageIcon from "@mui/icons-material/Image";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { atom } from "jotai";
 import { type ReactNode, useCallback, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { screenHeight } from "../../components/app_frame";
 import { useFlowScreen } from "../../components/flow_screen";
-import { ScreenBar } from "../../components/screen_bar";
+import { Screen } from "../../components/screen";
 import { migrationCollectorProvider } from "../../import/scan_interpreter";
 import { lockController } from "../../lock/lock_controller";
 import { qrImageReaderProvider } from "../../state/services";
@@ -48,9 +47,8 @@ export function AddAccountScreen() {
   }, [screen, store]);
 
   return (
-    <Box sx={{ minHeight: screenHeight, bgcolor: "background.default" }}>
-      <ScreenBar title="Add account" />
-      <List component="main">
+    <Screen title="Add account">
+      <List component="div">
         <_Row
           icon={<QrCodeScannerIcon />}
           title="Scan QR code"
@@ -70,7 +68,7 @@ export function AddAccountScreen() {
           onClick={() => navigate("/add/manual")}
         />
       </List>
-    </Box>
+    </Screen>
   );
 }
 

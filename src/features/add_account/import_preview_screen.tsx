@@ -1,10 +1,9 @@
 import { Box, Button, List, ListItem, ListItemAvatar, ListItemText, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useMemo, useRef, useState } from "react";
-import { screenHeight } from "../../components/app_frame";
 import { useFlowScreen } from "../../components/flow_screen";
 import { LetterAvatar } from "../../components/letter_avatar";
-import { ScreenBar } from "../../components/screen_bar";
+import { Screen } from "../../components/screen";
 import type { ImportPreview } from "../../import/import_preview";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Account } from "../../vault/account";
@@ -65,31 +64,31 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   };
 
   return (
-    <Box
-      sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    <Screen
+      title="Import accounts"
+      // Back always leads home: this screen replaced the one that opened it.
+      onBack={() => screen.navigate("/", { replace: true })}
+      scrolls={false}
+      bodySx={{ display: "flex", flexDirection: "column" }}
     >
-      {/* Back always leads home: this screen replaced the one that opened it. */}
-      <ScreenBar title="Import accounts" onBack={() => screen.navigate("/", { replace: true })} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <Typography sx={{ px: 2, pt: 2, pb: 1 }}>{preview.summary}</Typography>
-        <List sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          {preview.accounts.map((account, i) => (
-            <_Entry key={account.id} account={account} marked={marks[i] === true} />
-          ))}
-        </List>
-        <Box sx={{ p: 2 }}>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={newCount < 1 || busy}
-            onClick={() => void _import()}
-          >
-            {newCount >= 1 ? `Import ${newCount} accounts` : "Nothing new to import"}
-          </Button>
-        </Box>
+      <Typography sx={{ px: 2, pt: 2, pb: 1 }}>{preview.summary}</Typography>
+      <List sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {preview.accounts.map((account, i) => (
+          <_Entry key={account.id} account={account} marked={marks[i] === true} />
+        ))}
+      </List>
+      <Box sx={{ p: 2 }}>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={newCount < 1 || busy}
+          onClick={() => void _import()}
+        >
+          {newCount >= 1 ? `Import ${newCount} accounts` : "Nothing new to import"}
+        </Button>
       </Box>
-    </Box>
+    </Screen>
   );
 }
 

@@ -1,8 +1,7 @@
 import { Box, Card, CardContent, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { screenHeight } from "../../components/app_frame";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
-import { ScreenBar } from "../../components/screen_bar";
+import { Screen } from "../../components/screen";
 import type { Store } from "../../state/async_state";
 import { qrCameraProvider } from "../../state/services";
 import { handleScannedText } from "./add_flow";
@@ -23,7 +22,7 @@ export class ScanDetections {
     private readonly _store: Store,
   ) {}
 
-  async _onDetect(texts: readonly string[]): Promise<void> {
+  async onDetect(texts: readonly string[]): Promise<void> {
     const text = texts[0];
     if (text === undefined || text === "") return;
     if (this._busy || text === this._lastText) return;
@@ -47,7 +46,7 @@ export function ScanScreen() {
     const element = video.current;
     if (element === null) return;
     const detections = new ScanDetections(screen, store);
-    const scanner = store.get(qrCameraProvider)(element, (texts) => void detections._onDetect(texts));
+    const scanner = store.get(qrCameraProvider)(element, (texts) => void detections.onDetect(texts));
     let released = false;
     scanner.start().catch(() => {
       // A camera that did open stays off behind the message.
@@ -61,42 +60,44 @@ export function ScanScreen() {
   }, [screen, store]);
 
   return (
-    <Box sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: "#000" }}>
-      <ScreenBar title="Scan QR code" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
-        <video
-          ref={video}
-          aria-label="Camera"
-          muted
-          playsInline
-          style={{
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            display: unavailable ? "none" : "block",
+    <Screen
+      title="Scan QR code"
+      background="#000"
+      scrolls={false}
+      bodySx={{ position: "relative", overflow: "hidden" }}
+    >
+      <video
+        ref={video}
+        aria-label="Camera"
+        muted
+        playsInline
+        style={{
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          display: unavailable ? "none" : "block",
+        }}
+      />
+      {unavailable ? (
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            p: 3,
           }}
-        />
-        {unavailable ? (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              p: 3,
-            }}
-          >
-            <Typography sx={{ color: "#fff", textAlign: "center" }}>{cameraUnavailableMessage}</Typography>
-          </Box>
-        ) : (
-          <Card sx={{ position: "absolute", left: 16, right: 16, bottom: 24 }}>
-            <CardContent sx={{ "&:last-child": { pb: 2 } }}>
-              <Typography sx={{ textAlign: "center" }}>Point the camera at the QR code</Typography>
-            </CardContent>
-          </Card>
-        )}
-      </Box>
-    </Box>
+        >
+          <Typography sx={{ color: "#fff", textAlign: "center" }}>{cameraUnavailableMessage}</Typography>
+        </Box>
+      ) : (
+        <Card sx={{ position: "absolute", left: 16, right: 16, bottom: 24 }}>
+          <CardContent sx={{ "&:last-child": { pb: 2 } }}>
+            <Typography sx={{ textAlign: "center" }}>Point the camera at the QR code</Typography>
+          </CardContent>
+        </Card>
+      )}
+    </Screen>
   );
 }

@@ -1,21 +1,14 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Stack,
-} from "@mui/material";
+import { Button, DialogContent, DialogContentText } from "@mui/material";
 import type { Atom } from "jotai";
 import { type ReactNode, useId, useMemo } from "react";
 import { backupCodecProvider, plainTextExport } from "../../backup/backup_codec";
 import { BackupError, BackupException, looksLikeBackup } from "../../backup/backup_file";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
+import { useL10n } from "../../components/l10n_context";
+import { ScreenDialog } from "../../components/screen_dialog";
 import { type DialogContext, type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
 import { ImportPreview } from "../../import/import_preview";
-import { useL10n } from "../../components/l10n_context";
 import { lockController, nowProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier } from "../../settings/app_settings";
 import { accountsProvider } from "../../state/accounts_notifier";
@@ -109,36 +102,32 @@ function _askSaveOrShare(context: DialogContext): Promise<boolean | undefined> {
     .answer;
 }
 
-function BackupReadyDialog({ open, close, onExited }: DialogControls<boolean | undefined>) {
-  const titleId = useId();
+function BackupReadyDialog(controls: DialogControls<boolean | undefined>) {
   const textId = useId();
+  const { close } = controls;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      slotProps={{ transition: { onExited } }}
+    <ScreenDialog
+      controls={controls}
+      dismissed={undefined}
+      icon={<CheckCircleIcon color="primary" fontSize="large" />}
+      title="Backup ready"
+      describedBy={textId}
+      actions={
+        <>
+          <Button onClick={() => close(undefined)}>Cancel</Button>
+          <Button onClick={() => close(true)}>Share</Button>
+          <Button variant="contained" onClick={() => close(false)}>
+            Save to device
+          </Button>
+        </>
+      }
     >
-      <Stack sx={{ alignItems: "center", pt: 3 }}>
-        <CheckCircleIcon color="primary" fontSize="large" />
-      </Stack>
-      <DialogTitle id={titleId} sx={{ textAlign: "center" }}>
-        Backup ready
-      </DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>
           Keep the file somewhere other than this phone, such as a computer or your cloud storage.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button onClick={() => close(true)}>Share</Button>
-        <Button variant="contained" onClick={() => close(false)}>
-          Save to device
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </ScreenDialog>
   );
 }
 

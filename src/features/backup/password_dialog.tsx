@@ -4,10 +4,8 @@ import {
   Button,
   CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogContentText,
-  DialogTitle,
   IconButton,
   InputAdornment,
   Stack,
@@ -17,6 +15,7 @@ import {
 } from "@mui/material";
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useBlocker } from "react-router";
+import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 /** The shortest password a new backup may have, in UTF-16 code units. */
@@ -58,8 +57,9 @@ function _validate(setting: boolean, password: string, repeat: string): _FieldEr
 // Off for both fields: a password is no word to correct or to suggest.
 const _plainInput = { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } as const;
 
-function PasswordDialog({ setting, error, open, close, onExited }: _PasswordDialogProps) {
-  const titleId = useId();
+function PasswordDialog({ setting, error, ...controls }: _PasswordDialogProps) {
+  const fieldId = useId();
+  const { close } = controls;
   const [hidden, setHidden] = useState(true);
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -87,20 +87,20 @@ function PasswordDialog({ setting, error, open, close, onExited }: _PasswordDial
   const toggle = hidden ? "Show password" : "Hide password";
   const type = hidden ? "password" : "text";
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      aria-labelledby={titleId}
+    <ScreenDialog
+      controls={controls}
+      dismissed={undefined}
+      title={setting ? "Set a backup password" : "Enter the backup password"}
       fullWidth
       maxWidth="xs"
-      slotProps={{
-        transition: { onExited },
-        paper: { component: "form", noValidate: true, onSubmit: submit } as object,
-      }}
+      paper={{ component: "form", noValidate: true, onSubmit: submit } as object}
+      actions={
+        <>
+          <Button onClick={() => close(undefined)}>Cancel</Button>
+          <Button type="submit">Continue</Button>
+        </>
+      }
     >
-      <DialogTitle id={titleId}>
-        {setting ? "Set a backup password" : "Enter the backup password"}
-      </DialogTitle>
       <DialogContent>
         {setting && (
           <DialogContentText sx={{ mb: 2 }}>
@@ -109,7 +109,7 @@ function PasswordDialog({ setting, error, open, close, onExited }: _PasswordDial
         )}
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            id={`${titleId}-password`}
+            id={`${fieldId}-password`}
             label="Password"
             type={type}
             value={password}
@@ -136,7 +136,7 @@ function PasswordDialog({ setting, error, open, close, onExited }: _PasswordDial
           />
           {setting && (
             <TextField
-              id={`${titleId}-repeat`}
+              id={`${fieldId}-repeat`}
               label="Repeat password"
               type={type}
               value={repeat}
@@ -152,11 +152,7 @@ function PasswordDialog({ setting, error, open, close, onExited }: _PasswordDial
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button type="submit">Continue</Button>
-      </DialogActions>
-    </Dialog>
+    </ScreenDialog>
   );
 }
 

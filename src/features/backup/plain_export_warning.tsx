@@ -1,16 +1,7 @@
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  FormControlLabel,
-  Stack,
-} from "@mui/material";
+import { Button, Checkbox, DialogContent, DialogContentText, FormControlLabel } from "@mui/material";
 import { useId, useState } from "react";
+import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 /** True only when the user ticked the acknowledgement and pressed Export; false for Cancel or a dismissal. */
@@ -18,24 +9,26 @@ export function confirmPlainExport(context: DialogContext): Promise<boolean> {
   return context.showDialog(false, (controls) => <PlainExportWarning {...controls} />).answer;
 }
 
-function PlainExportWarning({ open, close, onExited }: DialogControls<boolean>) {
-  const titleId = useId();
+function PlainExportWarning(controls: DialogControls<boolean>) {
   const textId = useId();
   const [understood, setUnderstood] = useState(false);
+  const { close } = controls;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(false)}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      slotProps={{ transition: { onExited } }}
+    <ScreenDialog
+      controls={controls}
+      dismissed={false}
+      icon={<WarningAmberIcon color="error" fontSize="large" />}
+      title="Export secrets without encryption?"
+      describedBy={textId}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button variant="contained" color="error" disabled={!understood} onClick={() => close(true)}>
+            Export
+          </Button>
+        </>
+      }
     >
-      <Stack sx={{ alignItems: "center", pt: 3 }}>
-        <WarningAmberIcon color="error" fontSize="large" />
-      </Stack>
-      <DialogTitle id={titleId} sx={{ textAlign: "center" }}>
-        Export secrets without encryption?
-      </DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>
           The file will hold the secret keys of all your accounts in plain text. Anyone who gets it can make
@@ -48,12 +41,6 @@ function PlainExportWarning({ open, close, onExited }: DialogControls<boolean>) 
           label="I understand the risk"
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" color="error" disabled={!understood} onClick={() => close(true)}>
-          Export
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </ScreenDialog>
   );
 }

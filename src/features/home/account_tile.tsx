@@ -1,7 +1,7 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
-import { styled } from "@mui/material/styles";
+import { styled, type Theme } from "@mui/material/styles";
 import {
   type CSSProperties,
   createContext,
@@ -18,6 +18,7 @@ import {
   useState,
 } from "react";
 import { LetterAvatar } from "../../components/letter_avatar";
+import { titleAndSubtitle } from "../../core/display_name";
 import { generateHotp } from "../../core/hotp";
 import { OtpType } from "../../core/otpauth_uri";
 import { generateTotp, totpSecondsRemaining } from "../../core/totp";
@@ -46,13 +47,6 @@ export function tileCodes(account: Account, now: Date): TileCodes {
       ? generateTotp(secret, new Date(now.getTime() + period * 1000), period, digits, algorithm)
       : null;
   return { code, remaining, next };
-}
-
-/** Title and subtitle: the issuer over the label, or the label alone when there is no issuer. */
-export function tileNames(account: Account): { title: string; subtitle: string } {
-  return account.issuer !== ""
-    ? { title: account.issuer, subtitle: account.label }
-    : { title: account.label, subtitle: "" };
 }
 
 /** How a sortable list takes hold of a tile; all parts optional so that a plain list passes nothing. */
@@ -102,7 +96,7 @@ const _TileRow = memo(function _TileRow({
   onDelete,
   drag,
 }: Omit<AccountTileProps, "now">) {
-  const { title, subtitle } = tileNames(account);
+  const { title, subtitle } = titleAndSubtitle(account);
   // The code on screen, as the code lines last committed it.
   const shown = useRef<string | null>(null);
   const copy = useCallback(() => {
@@ -155,7 +149,10 @@ const _TileCodeLines = memo(function _TileCodeLines({
       <span className="ovl-tile-code" data-urgent={urgent ? "" : undefined}>
         {formatCode(codes.code)}
       </span>
-      {codes.next !== null && <span className="ovl-tile-next">Next: {formatCode(codes.next)}</span>}
+      {/* The line is kept while empty, so the row never grows when the next code shows. */}
+      <span className="ovl-tile-next-line">
+        {codes.next !== null && <span className="ovl-tile-next">Next: {formatCode(codes.next)}</span>}
+      </span>
     </>
   );
 });
@@ -230,55 +227,64 @@ const _TileMenu = memo(function _TileMenu({
   );
 });
 
-/** The container of account tiles, holding the styles of every tile once. */
-export const AccountTileList = styled("div")(({ theme }) => ({
-  ...countdownRingStyles(theme),
-  "& .ovl-tile": {
-    display: "flex",
-    alignItems: "center",
-    gap: theme.spacing(1),
-    padding: theme.spacing(1, 1, 1, 2),
-    minHeight: 88,
-    cursor: "pointer",
-    userSelect: "none",
-    WebkitTapHighlightColor: "transparent",
-    backgroundColor: theme.palette.background.default,
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-    "&[data-dragging]": {
-      position: "relative",
-      zIndex: 1,
-      boxShadow: theme.shadows[4],
-      backgroundColor: theme.palette.background.paper,
+/** The styles of every tile, given once by their container. */
+export function accountTileStyles(theme: Theme) {
+  return {
+    ...countdownRingStyles(theme),
+    "& .ovl-tile": {
+      display: "flex",
+      alignItems: "center",
+      gap: theme.spacing(1),
+      padding: theme.spacing(1, 1, 1, 2),
+      minHeight: 88,
+      cursor: "pointer",
+      userSelect: "none",
+      WebkitTapHighlightColor: "transparent",
+      backgroundColor: theme.palette.background.default,
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+      "&[data-dragging]": {
+        position: "relative",
+        zIndex: 1,
+        boxShadow: theme.shadows[4],
+        backgroundColor: theme.palette.background.paper,
+      },
     },
-  },
-  "& .ovl-tile-main": {
-    all: "unset",
-    flex: "1 1 auto",
-    minWidth: 0,
-    display: "flex",
-    alignItems: "center",
-    gap: theme.spacing(2),
-    borderRadius: theme.shape.borderRadius,
-    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-  },
-  "& .ovl-tile-text": { display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 },
-  "& .ovl-tile-name": {
-    ...theme.typography.body1,
-    maxWidth: "100%",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  },
-  "& .ovl-tile-code": {
-    ...theme.typography.h4,
-    minHeight: "1.25em",
-    lineHeight: 1.25,
-    fontVariantNumeric: "tabular-nums",
-    letterSpacing: 2,
-    whiteSpace: "nowrap",
-    color: theme.palette.primary.main,
-    "&[data-urgent]": { color: theme.palette.error.main },
-  },
-  "& .ovl-tile-next": { ...theme.typography.body2, color: theme.palette.text.secondary },
-  "& .ovl-tile-control": { display: "inline-flex", flex: "none" },
-}));
+    "& .ovl-tile-main": {
+      all: "unset",
+      flex: "1 1 auto",
+      minWidth: 0,
+      display: "flex",
+      alignItems: "center",
+      gap: theme.spacing(2),
+      borderRadius: theme.shape.borderRadius,
+      "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+    },
+    "& .ovl-tile-text": { display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 },
+    "& .ovl-tile-name": {
+      ...theme.typography.body1,
+      maxWidth: "100%",
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    },
+    "& .ovl-tile-code": {
+      ...theme.typography.h4,
+      minHeight: "1.25em",
+      lineHeight: 1.25,
+      fontVariantNumeric: "tabular-nums",
+      letterSpacing: 2,
+      whiteSpace: "nowrap",
+      color: theme.palette.primary.main,
+      "&[data-urgent]": { color: theme.palette.error.main },
+    },
+    "& .ovl-tile-next-line": {
+      ...theme.typography.body2,
+      minHeight: `${theme.typography.body2.lineHeight}em`,
+      color: theme.palette.text.secondary,
+    },
+    "& .ovl-tile-control": { display: "inline-flex", flex: "none" },
+  } as const;
+}
+
+/** The container of account tiles, holding the styles of every tile once. */
+export const AccountTileList = styled("div")(({ theme }) => accountTileStyles(theme));

@@ -1,21 +1,13 @@
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import LockIcon from "@mui/icons-material/Lock";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-} from "@mui/material";
+import { Box, Button, DialogContent, DialogContentText, IconButton, Tooltip } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { screenHeight } from "../../components/app_frame";
 import { useIsShown } from "../../components/messages";
 import { PinPad } from "../../components/pin_pad";
+import { ScreenDialog } from "../../components/screen_dialog";
+import { type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
 import { useClock } from "../../components/use_clock";
 import {
   lockController,
@@ -27,7 +19,7 @@ import {
 } from "../../lock/lock_controller";
 
 /** A wait in seconds as the lock screen words it: whole minutes, rounded up, from 60 s on. */
-export function _formatWait(seconds: number): string {
+export function formatWait(seconds: number): string {
   return seconds > 59 ? `${Math.ceil(seconds / 60)} min` : `${seconds} s`;
 }
 
@@ -44,20 +36,21 @@ function _messageFor(result: PinResult): string | undefined {
   return `Wrong PIN. ${r} more ${r === 1 ? "try" : "tries"} before a wait.`;
 }
 
-function ForgotPinDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+function ForgotPinDialog(controls: DialogControls<void>) {
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="forgot-pin-title">
-      <DialogTitle id="forgot-pin-title">Forgot your PIN?</DialogTitle>
+    <ScreenDialog
+      controls={controls}
+      dismissed={undefined}
+      title="Forgot your PIN?"
+      actions={<Button onClick={() => controls.close()}>OK</Button>}
+    >
       <DialogContent>
         <DialogContentText>
           The PIN cannot be recovered or reset, because it protects your codes. If you set up fingerprint or
           face unlock, use that. Otherwise, wait and try again: after 5 wrong PINs, each wait gets longer.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    </ScreenDialog>
   );
 }
 
@@ -72,7 +65,7 @@ export function LockScreen() {
   useClock();
   const now = useAtomValue(nowProvider)();
   const [message, setMessage] = useState<string | undefined>(undefined);
-  const [forgotOpen, setForgotOpen] = useState(false);
+  const { showDialog, element: dialogElement } = useScreenDialogs();
 
   // The gate shows this screen only while the state has a value.
   const state = lock.status === "data" ? lock.value : undefined;
@@ -85,12 +78,11 @@ export function LockScreen() {
 
   // Once per lock screen, once its first frame is painted; a screen gone by then asks nothing.
   const triedBiometrics = useRef(false);
-  const biometricsNow = useRef(biometrics);
-  biometricsNow.current = biometrics;
+  const firstBiometrics = useEffectEvent(biometrics);
   useEffect(() => {
     if (triedBiometrics.current) return;
     triedBiometrics.current = true;
-    requestAnimationFrame(() => setTimeout(() => biometricsNow.current(), 0));
+    requestAnimationFrame(() => setTimeout(() => firstBiometrics(), 0));
   }, []);
 
   const submit = async (pin: string) => {
@@ -122,16 +114,19 @@ export function LockScreen() {
       <LockIcon color="primary" sx={{ fontSize: 48 }} />
       <PinPad
         title="Enter your PIN"
-        message={lockedOut ? `Too many wrong PINs. Try again in ${_formatWait(wait)}.` : message}
+        message={lockedOut ? `Too many wrong PINs. Try again in ${formatWait(wait)}.` : message}
         isError
         enabled={!lockedOut}
         onSubmit={submit}
         leading={fingerprint}
       />
-      <Button variant="text" onClick={() => setForgotOpen(true)}>
+      <Button
+        variant="text"
+        onClick={() => void showDialog<void>(undefined, (c) => <ForgotPinDialog {...c} />)}
+      >
         Forgot PIN?
       </Button>
-      <ForgotPinDialog open={forgotOpen} onClose={() => setForgotOpen(false)} />
+      {dialogElement}
     </Box>
   );
 }

@@ -1,15 +1,7 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
-import { useEffect, useId, useState } from "react";
+import { Box, Button, CircularProgress, DialogContent, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
 import { version } from "../../../package.json";
+import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 /** The app's version, taken from its package at build time. */
@@ -35,8 +27,7 @@ type _Loaded =
   | { readonly status: "data"; readonly value: Licences }
   | { readonly status: "error" };
 
-function AboutDialog({ load, open, close, onExited }: DialogControls<void> & { load: LoadLicences }) {
-  const titleId = useId();
+function AboutDialog({ load, ...controls }: DialogControls<void> & { load: LoadLicences }) {
   const [licences, setLicences] = useState<_Loaded>({ status: "loading" });
   useEffect(() => {
     let live = true;
@@ -50,20 +41,21 @@ function AboutDialog({ load, open, close, onExited }: DialogControls<void> & { l
   }, [load]);
 
   return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby={titleId}
+    <ScreenDialog
+      controls={controls}
+      dismissed={undefined}
       scroll="paper"
       fullWidth
-      slotProps={{ transition: { onExited } }}
+      title={
+        <>
+          Ovalith
+          <Typography variant="body2" color="text.secondary" component="span" sx={{ display: "block" }}>
+            Version {appVersion}
+          </Typography>
+        </>
+      }
+      actions={<Button onClick={() => controls.close()}>Close</Button>}
     >
-      <DialogTitle id={titleId}>
-        Ovalith
-        <Typography variant="body2" color="text.secondary" component="span" sx={{ display: "block" }}>
-          Version {appVersion}
-        </Typography>
-      </DialogTitle>
       <DialogContent dividers>
         <Typography variant="subtitle1" component="h3" sx={{ mb: 1 }}>
           Open-source licences
@@ -93,9 +85,6 @@ function AboutDialog({ load, open, close, onExited }: DialogControls<void> & { l
             </Box>
           ))}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Close</Button>
-      </DialogActions>
-    </Dialog>
+    </ScreenDialog>
   );
 }

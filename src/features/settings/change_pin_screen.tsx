@@ -1,12 +1,10 @@
-import { Box } from "@mui/material";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { screenHeight } from "../../components/app_frame";
 import { useIsShown, useShowMessage } from "../../components/messages";
 import { PinPad } from "../../components/pin_pad";
 import { mismatchMessage, weakPinMessage } from "../../components/pin_texts";
-import { ScreenBar } from "../../components/screen_bar";
+import { Screen } from "../../components/screen";
 import { lockController, PinAccepted, PinRejected } from "../../lock/lock_controller";
 
 type _Step = "current" | "create" | "confirm";
@@ -69,34 +67,19 @@ export function ChangePinScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: screenHeight,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
+    <Screen
+      title="Change PIN"
+      // "safe": a pad taller than the body starts at its top, where scrolling reaches it.
+      bodySx={{ display: "flex", alignItems: "safe center", justifyContent: "safe center", py: 4 }}
     >
-      <ScreenBar title="Change PIN" />
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          py: 4,
-        }}
-      >
-        <PinPad
-          key={step}
-          title={titles[step]}
-          message={message}
-          isError={message !== undefined}
-          enabled
-          onSubmit={onPin}
-        />
-      </Box>
-    </Box>
+      <PinPad
+        key={step}
+        title={titles[step]}
+        message={message}
+        isError={message !== undefined}
+        enabled
+        onSubmit={onPin}
+      />
+    </Screen>
   );
 }

@@ -1,7 +1,8 @@
 import RadioButtonCheckedIcon from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
-import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { useId } from "react";
+import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
 export interface ChoiceOption<T> {
@@ -30,16 +31,11 @@ interface _ChoiceDialogProps<T> extends DialogControls<T | undefined> {
   readonly title: string;
 }
 
-function ChoiceDialog<T>({ options, current, title, open, close, onExited }: _ChoiceDialogProps<T>) {
+function ChoiceDialog<T>({ options, current, title, ...controls }: _ChoiceDialogProps<T>) {
   const titleId = useId();
+  const { close } = controls;
   return (
-    <Dialog
-      open={open}
-      onClose={() => close(undefined)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+    <ScreenDialog controls={controls} dismissed={undefined} title={title} titleId={titleId}>
       <List role="radiogroup" aria-labelledby={titleId} sx={{ pb: 2 }}>
         {options.map((option) => {
           const chosen = option.value === current;
@@ -61,6 +57,6 @@ function ChoiceDialog<T>({ options, current, title, open, close, onExited }: _Ch
           );
         })}
       </List>
-    </Dialog>
+    </ScreenDialog>
   );
 }

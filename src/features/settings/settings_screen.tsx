@@ -8,7 +8,6 @@ import TimerIcon from "@mui/icons-material/Timer";
 import VerifiedOutlinedIcon from "@mui/icons-material/VerifiedOutlined";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import {
-  Box,
   List,
   ListItem,
   ListItemButton,
@@ -19,10 +18,9 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useId, useMemo } from "react";
-import { screenHeight } from "../../components/app_frame";
 import { useFlowScreen } from "../../components/flow_screen";
 import { saveFailedMessage } from "../../components/messages";
-import { ScreenBar } from "../../components/screen_bar";
+import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
 import { lockController, lockProvider } from "../../lock/lock_controller";
 import { AutoLockTimeout, LockSettings } from "../../lock/lock_settings";
@@ -131,103 +129,86 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
   }, [store, screen, showDialog]);
 
   return (
-    <Box
-      sx={{
-        minHeight: screenHeight,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <ScreenBar title="Settings" />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
-        {/* Rows, headings and switches together: a plain group, not a list of list items. */}
-        <List component="div">
-          <Heading>Security</Heading>
-          <ListItemButton onClick={() => screen.navigate("/settings/pin")}>
-            <ListItemIcon>
-              <PinIcon />
-            </ListItemIcon>
-            <ListItemText primary="Change PIN" />
-          </ListItemButton>
-          <ListItemButton onClick={() => void actions.chooseTimeout()}>
-            <ListItemIcon>
-              <TimerIcon />
-            </ListItemIcon>
-            <ListItemText primary="Lock after leaving the app" secondary={lockSettings.timeout.label} />
-          </ListItemButton>
-          <ListItem
-            component="div"
-            secondaryAction={
-              <Switch
-                edge="end"
-                checked={lockSettings.biometrics && biometricsAvailable}
-                disabled={!biometricsAvailable}
-                onChange={(e) => actions.setBiometrics(e.target.checked)}
-                slotProps={{ input: { "aria-labelledby": switchLabel } }}
-              />
-            }
-          >
-            <ListItemIcon>
-              <FingerprintIcon />
-            </ListItemIcon>
-            <ListItemText
-              slotProps={{ primary: { id: switchLabel } }}
-              primary="Unlock with fingerprint or face"
-              secondary={biometricsAvailable ? undefined : biometricsHint}
+    <Screen title="Settings" overlays={dialogElement}>
+      {/* Rows, headings and switches together: a plain group, not a list of list items. */}
+      <List component="div">
+        <Heading>Security</Heading>
+        <ListItemButton onClick={() => screen.navigate("/settings/pin")}>
+          <ListItemIcon>
+            <PinIcon />
+          </ListItemIcon>
+          <ListItemText primary="Change PIN" />
+        </ListItemButton>
+        <ListItemButton onClick={() => void actions.chooseTimeout()}>
+          <ListItemIcon>
+            <TimerIcon />
+          </ListItemIcon>
+          <ListItemText primary="Lock after leaving the app" secondary={lockSettings.timeout.label} />
+        </ListItemButton>
+        <ListItem
+          component="div"
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={lockSettings.biometrics && biometricsAvailable}
+              disabled={!biometricsAvailable}
+              onChange={(e) => actions.setBiometrics(e.target.checked)}
+              slotProps={{ input: { "aria-labelledby": switchLabel } }}
             />
-          </ListItem>
+          }
+        >
+          <ListItemIcon>
+            <FingerprintIcon />
+          </ListItemIcon>
+          <ListItemText
+            slotProps={{ primary: { id: switchLabel } }}
+            primary="Unlock with fingerprint or face"
+            secondary={biometricsAvailable ? undefined : biometricsHint}
+          />
+        </ListItem>
 
-          <Heading>Appearance</Heading>
-          <ListItemButton onClick={() => void actions.chooseTheme(themeMode)}>
-            <ListItemIcon>
-              <BrightnessMediumIcon />
-            </ListItemIcon>
-            <ListItemText primary="Theme" secondary={themeModeLabels.get(themeMode)} />
-          </ListItemButton>
+        <Heading>Appearance</Heading>
+        <ListItemButton onClick={() => void actions.chooseTheme(themeMode)}>
+          <ListItemIcon>
+            <BrightnessMediumIcon />
+          </ListItemIcon>
+          <ListItemText primary="Theme" secondary={themeModeLabels.get(themeMode)} />
+        </ListItemButton>
 
-          <Heading>Backup</Heading>
-          <ListItemButton onClick={backup.exportEncryptedBackup}>
-            <ListItemIcon>
-              <LockIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary="Export encrypted backup"
-              secondary="Protected with a password you choose"
-            />
-          </ListItemButton>
-          <ListItemButton onClick={backup.importEncryptedBackup}>
-            <ListItemIcon>
-              <FileOpenIcon />
-            </ListItemIcon>
-            <ListItemText primary="Import backup" secondary="Add the accounts from an Ovalith backup file" />
-          </ListItemButton>
-          <ListItemButton onClick={backup.exportPlainText}>
-            <ListItemIcon>
-              <WarningAmberIcon color="error" />
-            </ListItemIcon>
-            <ListItemText
-              primary="Export as plain text"
-              secondary="Not encrypted. Avoid unless you need it"
-            />
-          </ListItemButton>
+        <Heading>Backup</Heading>
+        <ListItemButton onClick={backup.exportEncryptedBackup}>
+          <ListItemIcon>
+            <LockIcon />
+          </ListItemIcon>
+          <ListItemText primary="Export encrypted backup" secondary="Protected with a password you choose" />
+        </ListItemButton>
+        <ListItemButton onClick={backup.importEncryptedBackup}>
+          <ListItemIcon>
+            <FileOpenIcon />
+          </ListItemIcon>
+          <ListItemText primary="Import backup" secondary="Add the accounts from an Ovalith backup file" />
+        </ListItemButton>
+        <ListItemButton onClick={backup.exportPlainText}>
+          <ListItemIcon>
+            <WarningAmberIcon color="error" />
+          </ListItemIcon>
+          <ListItemText primary="Export as plain text" secondary="Not encrypted. Avoid unless you need it" />
+        </ListItemButton>
 
-          <Heading>About</Heading>
-          <ListItem component="div">
-            <ListItemIcon>
-              <InfoOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="Version" secondary={appVersion} />
-          </ListItem>
-          <ListItemButton onClick={actions.about}>
-            <ListItemIcon>
-              <VerifiedOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="About Ovalith" />
-          </ListItemButton>
-        </List>
-      </Box>
-      {dialogElement}
-    </Box>
+        <Heading>About</Heading>
+        <ListItem component="div">
+          <ListItemIcon>
+            <InfoOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="Version" secondary={appVersion} />
+        </ListItem>
+        <ListItemButton onClick={actions.about}>
+          <ListItemIcon>
+            <VerifiedOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="About Ovalith" />
+        </ListItemButton>
+      </List>
+    </Screen>
   );
 }

@@ -191,7 +191,7 @@ describe("scan detections", () => {
       ["world"],
       ["hello"],
     ]) {
-      await detections._onDetect(texts);
+      await detections.onDetect(texts);
     }
     expect(s.messages).toHaveLength(3);
   });
@@ -201,17 +201,17 @@ describe("scan detections", () => {
     const s = recordingScreen();
     const detections = new ScanDetections(s.screen, store);
     const release = directory.hold();
-    const saving = detections._onDetect([acme]);
-    await detections._onDetect([part(0)]);
-    await detections._onDetect(["hello"]);
+    const saving = detections.onDetect([acme]);
+    await detections.onDetect([part(0)]);
+    await detections.onDetect(["hello"]);
     release();
     await saving;
     expect(s.messages).toEqual(["Added ACME"]);
     expect((await storedAccounts()).length).toBe(1);
 
-    await detections._onDetect([part(0)]);
-    await detections._onDetect([part(0)]);
-    await detections._onDetect([part(1)]);
+    await detections.onDetect([part(0)]);
+    await detections.onDetect([part(0)]);
+    await detections.onDetect([part(1)]);
     expect(s.messages.slice(1)).toEqual([progress]);
     expect(s.navigations.map((n) => n.to)).toEqual(["/", "/import"]);
   });
@@ -226,8 +226,8 @@ describe("scan detections", () => {
       },
     };
     const detections = new ScanDetections(s.screen, store);
-    await expect(detections._onDetect(["hello"])).rejects.toThrow("gone");
-    await expect(detections._onDetect(["world"])).rejects.toThrow("gone");
+    await expect(detections.onDetect(["hello"])).rejects.toThrow("gone");
+    await expect(detections.onDetect(["world"])).rejects.toThrow("gone");
   });
 });
 

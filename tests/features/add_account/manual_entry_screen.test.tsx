@@ -5,57 +5,11 @@ import { base32Encode } from "../../../src/core/base32";
 import { OtpAlgorithm } from "../../../src/core/otp_algorithm";
 import { OtpType } from "../../../src/core/otpauth_uri";
 import { saveAccountFailedMessage } from "../../../src/features/add_account/add_flow";
-import {
-  _validateNumber,
-  _validateSecret,
-  noNameMessage,
-} from "../../../src/features/add_account/manual_entry_screen";
+import { noNameMessage } from "../../../src/features/add_account/manual_entry_screen";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 
 afterEach(cleanup);
-
-describe("_validateSecret", () => {
-  it.each([
-    [undefined, "Enter the setup key"],
-    ["", "Enter the setup key"],
-    [" \t ", "Enter the setup key"],
-    ["- - ==", "Enter the setup key"],
-    ["A", "Base32 input has an invalid length. Check the key for typos."],
-    ["JBSW Y31P", "Invalid Base32 character at position 8. Check the key for typos."],
-    ["jb-s8", "Invalid Base32 character at position 5. Check the key for typos."],
-    ["JBSWY3DPEHPK3PXP", undefined],
-    ["jbsw y3dp-ehpk 3pxp", undefined],
-  ])("%j gives %j", (text, error) => {
-    expect(_validateSecret(text)).toBe(error);
-  });
-});
-
-describe("_validateNumber", () => {
-  it.each([
-    ["30", 1, undefined],
-    ["  45 ", 1, undefined],
-    ["+7", 1, undefined],
-    ["0x1E", 1, undefined],
-    ["0X1e", 1, undefined],
-    ["0", 0, undefined],
-    ["-0", 0, undefined],
-    ["0", 1, "Enter a number from 1"],
-    ["-1", 0, "Enter a number from 0"],
-    ["-0x1", 0, "Enter a number from 0"],
-    ["", 1, "Enter a number from 1"],
-    [undefined, 0, "Enter a number from 0"],
-    ["1.5", 1, "Enter a number from 1"],
-    ["1e3", 1, "Enter a number from 1"],
-    ["0x", 1, "Enter a number from 1"],
-    ["3 0", 1, "Enter a number from 1"],
-    ["thirty", 1, "Enter a number from 1"],
-    // More than a number can hold exactly: refused rather than rounded.
-    ["9007199254740993", 1, "Enter a number from 1"],
-  ])("%j from %i gives %j", (text, min, error) => {
-    expect(_validateNumber(text, min)).toBe(error);
-  });
-});
 
 const field = (name: string) => screen.getByLabelText(name, { exact: true }) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });

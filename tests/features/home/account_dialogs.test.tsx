@@ -1,15 +1,27 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AccountDialogs, useAccountDialogs } from "../../../src/features/home/account_dialogs";
+import { type DialogContext, useScreenDialogs } from "../../../src/components/screen_dialogs";
+import { confirmDeleteAccount, showEditAccountDialog } from "../../../src/features/home/account_dialogs";
 import type { Account } from "../../../src/vault/account";
 import { testAccount } from "../../support/test_accounts";
+
+/** The two dialogs as a screen opens them. */
+interface AccountDialogs {
+  confirmDeleteAccount(account: Account): Promise<boolean>;
+  showEditAccountDialog(account: Account): Promise<unknown>;
+}
 
 let dialogs: AccountDialogs | undefined;
 
 function Harness() {
-  dialogs = useAccountDialogs();
-  return <>{dialogs.element}</>;
+  const { showDialog, element } = useScreenDialogs();
+  const context: DialogContext = { showDialog };
+  dialogs = {
+    confirmDeleteAccount: (account) => confirmDeleteAccount(context, account),
+    showEditAccountDialog: (account) => showEditAccountDialog(context, account),
+  };
+  return <>{element}</>;
 }
 
 function openDialogs() {

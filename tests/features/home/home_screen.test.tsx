@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { HomeRoute } from "../../../src/app/router";
 import { MessageHost, runAndReport, saveFailedMessage } from "../../../src/components/messages";
 import { OtpType } from "../../../src/core/otpauth_uri";
-import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/home_screen";
+import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/home_model";
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";

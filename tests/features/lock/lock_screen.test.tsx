@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { _formatWait, LockScreen } from "../../../src/features/lock/lock_screen";
-import { LockPhase, lockProvider } from "../../../src/lock/lock_controller";
+import { formatWait, LockScreen } from "../../../src/features/lock/lock_screen";
+import { LockPhase, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinFailures } from "../../../src/lock/lock_repository";
 import { LockSettings } from "../../../src/lock/lock_settings";
 import { enterPin, lockWorld, type StoredLock, storedPin } from "../../support/lock_fixtures";
 
-async function showLockScreen(stored: Omit<StoredLock, "pin"> = {}) {
+/** `frozenAt` stops the lock's clock there, so that a slow machine cannot eat into a wait being read. */
+async function showLockScreen(stored: Omit<StoredLock, "pin"> = {}, frozenAt?: Date) {
   const w = await lockWorld({ pin: storedPin, settings: new LockSettings(), ...stored });
+  if (frozenAt !== undefined) w.store.set(nowProvider, () => frozenAt);
   const unsubscribe = w.store.sub(lockProvider, () => {});
   await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
   w.show(<LockScreen />);
@@ -46,7 +48,8 @@ describe("lock screen", () => {
     ["shows a running wait at once after a restart", 6, 42_300, "43 s"],
     ["rounds the last fraction of a second up", 5, 700, "1 s"],
   ])("%s", async (_, count, left, shown) => {
-    await showLockScreen({ failures: new PinFailures(count, inFuture(left)) });
+    const now = new Date();
+    await showLockScreen({ failures: new PinFailures(count, new Date(now.getTime() + left)) }, now);
     expect(message()).toContain(`Too many wrong PINs. Try again in ${shown}.`);
     expect(digitKeysDisabled()).toBe(true);
   });
@@ -126,6 +129,6 @@ describe("wait wording", () => {
     [1920, "32 min"],
     [3600, "60 min"],
   ])("%i seconds read %s", (seconds, text) => {
-    expect(_formatWait(seconds)).toBe(text);
+    expect(formatWait(seconds)).toBe(text);
   });
 });

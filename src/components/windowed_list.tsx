@@ -1,0 +1,85 @@
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+
+// Rows drawn beyond each edge of the visible part, so that a short scroll or a keyboard move finds its row.
+const _overscan = 4;
+
+export interface WindowedListProps {
+  readonly count: number;
+  /** Draws one row, with its key. Every row must have the same height, whatever it shows. */
+  readonly renderRow: (index: number) => ReactNode;
+  /** The height counted with until a row has been drawn and measured. */
+  readonly estimatedRowHeight: number;
+  /** A row kept in the document wherever it is, such as the one being dragged. */
+  readonly pinned?: number;
+  /** Sizes the list in its parent and styles the rows; the list itself only scrolls. */
+  readonly className?: string;
+}
+
+/**
+ * A scrolling list that puts in the document only the rows in view and a few beyond its edges; spacers of
+ * the same height stand for the rest. Drawing then costs the same for 2000 rows as for 50, and scrolling
+ * (by hand, by the keyboard or by dragging) brings the rows it reaches.
+ */
+export const WindowedList = memo(function WindowedList({
+  count,
+  renderRow,
+  estimatedRowHeight,
+  pinned,
+  className,
+}: WindowedListProps) {
+  const root = useRef<HTMLDivElement | null>(null);
+  const [rowHeight, setRowHeight] = useState(0);
+  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
+  const height = rowHeight > 0 ? rowHeight : estimatedRowHeight;
+
+  const update = useCallback(() => {
+    const el = root.current;
+    if (el === null) return;
+    // Before layout (or where there is none) the window's height stands in for the list's.
+    const visible = el.clientHeight > 0 ? el.clientHeight : window.innerHeight;
+    const first = Math.max(0, Math.floor(el.scrollTop / height) - _overscan);
+    const last = Math.min(count, Math.ceil((el.scrollTop + visible) / height) + _overscan);
+    setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+  }, [count, height]);
+
+  useLayoutEffect(() => {
+    update();
+    const el = root.current;
+    if (el === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [update]);
+
+  // The spacers count with the height of a drawn row; rows keep one height, so one row tells it.
+  useLayoutEffect(() => {
+    const row = root.current?.querySelector(":scope > :not([data-spacer])");
+    const measured = row?.getBoundingClientRect().height ?? 0;
+    if (measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
+  });
+
+  const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
+  const indices: number[] = [];
+  if (pinned !== undefined && pinned >= 0 && pinned < first) indices.push(pinned);
+  for (let i = first; i < last; i++) indices.push(i);
+  if (pinned !== undefined && pinned >= last && pinned < count) indices.push(pinned);
+
+  const parts: ReactNode[] = [];
+  let next = 0;
+  for (const i of indices) {
+    if (i > next) parts.push(<_Spacer key={`gap${next}`} height={(i - next) * height} />);
+    parts.push(renderRow(i));
+    next = i + 1;
+  }
+  if (count > next) parts.push(<_Spacer key={`gap${next}`} height={(count - next) * height} />);
+
+  return (
+    <div ref={root} className={className} style={{ overflowY: "auto" }} onScroll={update}>
+      {parts}
+    </div>
+  );
+});
+
+function _Spacer({ height }: { height: number }) {
+  return <div aria-hidden data-spacer="" style={{ height, flex: "none" }} />;
+}

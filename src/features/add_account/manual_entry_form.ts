@@ -1,0 +1,139 @@
+import { base32Decode } from "../../core/base32";
+import { OtpAlgorithm } from "../../core/otp_algorithm";
+import { OtpFormatException } from "../../core/otp_exception";
+import { OtpauthUri, OtpType } from "../../core/otpauth_uri";
+import { trimWhiteSpace } from "../../core/white_space";
+
+/** The setup key's error, or undefined when it is a usable Base32 key. */
+export function validateSecret(text: string | undefined): string | undefined {
+  if (text === undefined || trimWhiteSpace(text) === "") return "Enter the setup key";
+  let secret: Uint8Array;
+  try {
+    secret = base32Decode(text);
+  } catch (e) {
+    if (e instanceof OtpFormatException) return `${e.message}. Check the key for typos.`;
+    throw e;
+  }
+  return secret.length === 0 ? "Enter the setup key" : undefined;
+}
+
+const _wholeNumber = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * A whole number with an optional sign, in decimal or as hexadecimal after "0x", blanks around it ignored;
+ * undefined for anything else, and for numbers too large to hold exactly.
+ */
+export function parseWholeNumber(text: string | undefined): number | undefined {
+  const match = _wholeNumber.exec(trimWhiteSpace(text ?? ""));
+  if (match === null) return undefined;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal as string);
+  if (magnitude > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
+  return sign === "-" ? -Number(magnitude) : Number(magnitude);
+}
+
+/** The error of a number field, or undefined when it holds a whole number at or above `min`. */
+export function validateNumber(text: string | undefined, min: number): string | undefined {
+  const value = parseWholeNumber(text);
+  return value !== undefined && value >= min ? undefined : `Enter a number from ${min}`;
+}
+
+/** The field's number when it is valid, else its default (for the field of the type not chosen). */
+function _numberOr(text: string, min: number, fallback: number): number {
+  const value = parseWholeNumber(text);
+  return value !== undefined && value >= min ? value : fallback;
+}
+
+const _defaultPeriod = 30;
+const _defaultCounter = 0;
+
+export interface FieldErrors {
+  readonly secret?: string | undefined;
+  readonly number?: string | undefined;
+}
+
+/** What the manual entry screen holds: the fields as typed, the choices, and the errors shown. */
+export interface ManualEntryForm {
+  readonly website: string;
+  readonly accountName: string;
+  readonly setupKey: string;
+  readonly type: OtpType;
+  readonly algorithm: OtpAlgorithm;
+  readonly digits: number;
+  readonly period: string;
+  readonly counter: string;
+  readonly advancedOpen: boolean;
+  readonly errors: FieldErrors;
+}
+
+export const emptyManualEntryForm: ManualEntryForm = {
+  website: "",
+  accountName: "",
+  setupKey: "",
+  type: OtpType.totp,
+  algorithm: OtpAlgorithm.sha1,
+  digits: 6,
+  period: String(_defaultPeriod),
+  counter: String(_defaultCounter),
+  advancedOpen: false,
+  errors: {},
+};
+
+/** What a press of "Add account" finds. */
+export type FormCheck =
+  | { readonly kind: "invalid"; readonly errors: FieldErrors }
+  | { readonly kind: "unnamed" }
+  | { readonly kind: "valid"; readonly uri: OtpauthUri };
+
+/** Judges the form as it stands: the key and the chosen type's number field first, then the names. */
+export function checkManualEntry(form: ManualEntryForm): FormCheck {
+  const timeBased = form.type === OtpType.totp;
+  const errors: FieldErrors = {
+    secret: validateSecret(form.setupKey),
+    number: timeBased ? validateNumber(form.period, 1) : validateNumber(form.counter, 0),
+  };
+  if (errors.secret !== undefined || errors.number !== undefined) return { kind: "invalid", errors };
+  const issuer = trimWhiteSpace(form.website);
+  const label = trimWhiteSpace(form.accountName);
+  if (issuer === "" && label === "") return { kind: "unnamed" };
+  const uri = new OtpauthUri({
+    type: form.type,
+    label,
+    issuer,
+    secret: base32Decode(form.setupKey),
+    algorithm: form.algorithm,
+    digits: form.digits,
+    period: _numberOr(form.period, 1, _defaultPeriod),
+    counter: _numberOr(form.counter, 0, _defaultCounter),
+  });
+  return { kind: "valid", uri };
+}
+
+type _Editable = "website" | "accountName" | "setupKey" | "algorithm" | "digits" | "period" | "counter";
+
+/** New values for some of the fields that change only by being edited. */
+export type FieldEdit = Partial<Pick<ManualEntryForm, _Editable>>;
+
+export type ManualEntryAction =
+  | { readonly kind: "edit"; readonly changes: FieldEdit }
+  | { readonly kind: "type"; readonly type: OtpType }
+  | { readonly kind: "advanced"; readonly open: boolean }
+  | { readonly kind: "checked"; readonly check: FormCheck };
+
+/** Typing changes a field and nothing else: errors are judged only by a check. */
+export function manualEntryReducer(form: ManualEntryForm, action: ManualEntryAction): ManualEntryForm {
+  switch (action.kind) {
+    case "edit":
+      return { ...form, ...action.changes };
+    case "type":
+      // The other field comes in unvalidated.
+      return { ...form, type: action.type, errors: { ...form.errors, number: undefined } };
+    case "advanced":
+      return { ...form, advancedOpen: action.open };
+    case "checked": {
+      const errors = action.check.kind === "invalid" ? action.check.errors : {};
+      // The number field sits in the folded section; its error must be seen.
+      return { ...form, errors, advancedOpen: form.advancedOpen || errors.number !== undefined };
+    }
+  }
+}

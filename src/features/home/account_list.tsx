@@ -1,0 +1,244 @@
+import {
+  type Announcements,
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  type DragStartEvent,
+  KeyboardSensor,
+  type Modifier,
+  PointerSensor,
+  type PointerSensorOptions,
+  TouchSensor,
+  type UniqueIdentifier,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import {
+  arrayMove,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import { Stack, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import { atom, useAtomValue } from "jotai";
+import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useState } from "react";
+import { WindowedList } from "../../components/windowed_list";
+import { displayName } from "../../core/display_name";
+import { OtpType } from "../../core/otpauth_uri";
+import { clockProvider } from "../../state/clock";
+import type { Account } from "../../vault/account";
+import { AccountTile, accountTileStyles, type TileDragBinding } from "./account_tile";
+import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
+
+// Below the last row, so that the floating button never covers it.
+const _fabClearance = 88;
+
+// Until a tile has been measured; the tile's own minimum height.
+const _estimatedRowHeight = 88;
+
+/** The scrolling list of tiles, holding the tiles' styles. */
+const _TileWindow = styled(WindowedList)(({ theme }) => ({
+  ...accountTileStyles(theme),
+  flex: 1,
+  minHeight: 0,
+  paddingBottom: _fabClearance,
+}));
+
+interface _AccountListProps {
+  readonly accounts: readonly Account[];
+  readonly query: string;
+  readonly actions: RowActions;
+  readonly onReorder: (ids: readonly string[]) => void;
+}
+
+/** All accounts in stored order and reorderable, or, while a query is set, the matching ones in a plain list. */
+export const AccountList = memo(function AccountList({
+  accounts,
+  query,
+  actions,
+  onReorder,
+}: _AccountListProps) {
+  const shown = useMemo(() => filterAccounts(accounts, query), [accounts, query]);
+  if (normalizeQuery(query) === "") {
+    return <_SortableList accounts={accounts} actions={actions} onReorder={onReorder} />;
+  }
+  if (shown.length === 0) {
+    return (
+      <Stack sx={{ alignItems: "center", justifyContent: "center", flex: 1 }}>
+        <Typography color="text.secondary">No matching accounts</Typography>
+      </Stack>
+    );
+  }
+  return (
+    <_TileWindow
+      count={shown.length}
+      estimatedRowHeight={_estimatedRowHeight}
+      renderRow={(i) => {
+        const account = shown[i] as Account;
+        return <_LiveTile key={account.id} account={account} actions={actions} />;
+      }}
+    />
+  );
+});
+
+/** Mouse and pen only: touch goes through the touch sensor, which waits for a long press so lists still scroll. */
+class _NonTouchPointerSensor extends PointerSensor {
+  static override activators = [
+    {
+      eventName: "onPointerDown" as const,
+      handler: ({ nativeEvent: event }: ReactPointerEvent, { onActivation }: PointerSensorOptions) => {
+        if (event.pointerType === "touch" || !event.isPrimary || event.button !== 0) return false;
+        onActivation?.({ event });
+        return true;
+      },
+    },
+  ];
+}
+
+// Rows move up and down only.
+const _verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+// Enter copies the code; Space picks a row up and drops it.
+const _keyboardCodes = { start: ["Space"], cancel: ["Escape"], end: ["Space", "Enter"] };
+
+const _SortableList = memo(function _SortableList({
+  accounts,
+  actions,
+  onReorder,
+}: Omit<_AccountListProps, "query">) {
+  const sensors = useSensors(
+    useSensor(_NonTouchPointerSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      keyboardCodes: _keyboardCodes,
+    }),
+  );
+  const ids = useMemo(() => accounts.map((a) => a.id), [accounts]);
+
+  const renderRow = useCallback(
+    (i: number) => {
+      const account = accounts[i] as Account;
+      return <_SortableRow key={account.id} account={account} actions={actions} />;
+    },
+    [accounts, actions],
+  );
+  // The dragged row stays in the document while the list scrolls it out of view.
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const pinned = activeId === null ? undefined : ids.indexOf(activeId);
+  const onDragStart = useCallback(({ active }: DragStartEvent) => setActiveId(String(active.id)), []);
+  const onDragCancel = useCallback(() => setActiveId(null), []);
+
+  const onDragEnd = useCallback(
+    ({ active, over }: DragEndEvent) => {
+      setActiveId(null);
+      if (over === null || active.id === over.id) return;
+      const from = ids.indexOf(String(active.id));
+      const to = ids.indexOf(String(over.id));
+      if (from < 0 || to < 0) return;
+      onReorder(arrayMove(ids, from, to));
+    },
+    [ids, onReorder],
+  );
+
+  const announcements = useMemo<Announcements>(() => {
+    const name = (id: UniqueIdentifier) => {
+      const account = accounts.find((a) => a.id === id);
+      return account === undefined ? "Account" : displayName(account) || "Account";
+    };
+    const position = (id: UniqueIdentifier) => `position ${ids.indexOf(String(id)) + 1} of ${ids.length}`;
+    return {
+      onDragStart: ({ active }) => `Picked up ${name(active.id)}.`,
+      onDragOver: ({ active, over }) =>
+        over ? `${name(active.id)} was moved to ${position(over.id)}.` : undefined,
+      onDragEnd: ({ active, over }) =>
+        over ? `${name(active.id)} was dropped at ${position(over.id)}.` : `${name(active.id)} was dropped.`,
+      onDragCancel: ({ active }) => `Moving ${name(active.id)} was cancelled.`,
+    };
+  }, [accounts, ids]);
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[_verticalOnly]}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={onDragCancel}
+      accessibility={{ announcements }}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <_TileWindow
+          count={accounts.length}
+          estimatedRowHeight={_estimatedRowHeight}
+          renderRow={renderRow}
+          pinned={pinned}
+        />
+      </SortableContext>
+    </DndContext>
+  );
+});
+
+const _SortableRow = memo(function _SortableRow({
+  account,
+  actions,
+}: {
+  account: Account;
+  actions: RowActions;
+}) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({ id: account.id });
+  const style = useMemo(
+    () => ({ transform: CSS.Translate.toString(transform), transition }),
+    [transform, transition],
+  );
+  const drag = useMemo<TileDragBinding>(
+    () => ({
+      rowRef: setNodeRef,
+      rowStyle: style,
+      listeners: listeners as TileDragBinding["listeners"],
+      activatorRef: setActivatorNodeRef,
+      activatorAttributes: attributes as unknown as Record<string, unknown>,
+      dragging: isDragging,
+    }),
+    [setNodeRef, style, listeners, setActivatorNodeRef, attributes, isDragging],
+  );
+  return <_LiveTile account={account} actions={actions} drag={drag} />;
+});
+
+// Stands in for the clock for counter-based rows, whose code needs no time; nothing ever changes it.
+const _noClock = atom<Date | null>(null);
+
+/**
+ * A tile that follows the clock by itself, so a tick re-renders the tiles in the document and nothing around
+ * them. They all read the same clock value, and React renders them in one pass.
+ */
+const _LiveTile = memo(function _LiveTile({
+  account,
+  actions,
+  drag,
+}: {
+  account: Account;
+  actions: RowActions;
+  drag?: TileDragBinding;
+}) {
+  const clock = useAtomValue(account.type === OtpType.totp ? clockProvider : _noClock);
+  const now = clock ?? new Date();
+  const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
+  const onEdit = useCallback(() => actions.edit(account), [actions, account]);
+  const onDelete = useCallback(() => actions.delete(account), [actions, account]);
+  return (
+    <AccountTile
+      account={account}
+      now={now}
+      onCopy={actions.copy}
+      onNextCode={onNextCode}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      drag={drag}
+    />
+  );
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { OtpType } from "../../../src/core/otpauth_uri";
+import {
+  checkManualEntry,
+  emptyManualEntryForm,
+  type FieldEdit,
+  manualEntryReducer,
+  validateNumber,
+  validateSecret,
+} from "../../../src/features/add_account/manual_entry_form";
+
+describe("validateSecret", () => {
+  it.each([
+    [undefined, "Enter the setup key"],
+    ["", "Enter the setup key"],
+    [" \t ", "Enter the setup key"],
+    ["- - ==", "Enter the setup key"],
+    ["A", "Base32 input has an invalid length. Check the key for typos."],
+    ["JBSW Y31P", "Invalid Base32 character at position 8. Check the key for typos."],
+    ["jb-s8", "Invalid Base32 character at position 5. Check the key for typos."],
+    ["JBSWY3DPEHPK3PXP", undefined],
+    ["jbsw y3dp-ehpk 3pxp", undefined],
+  ])("%j gives %j", (text, error) => {
+    expect(validateSecret(text)).toBe(error);
+  });
+});
+
+describe("validateNumber", () => {
+  it.each([
+    ["30", 1, undefined],
+    ["  45 ", 1, undefined],
+    ["+7", 1, undefined],
+    ["0x1E", 1, undefined],
+    ["0X1e", 1, undefined],
+    ["0", 0, undefined],
+    ["-0", 0, undefined],
+    ["0", 1, "Enter a number from 1"],
+    ["-1", 0, "Enter a number from 0"],
+    ["-0x1", 0, "Enter a number from 0"],
+    ["", 1, "Enter a number from 1"],
+    [undefined, 0, "Enter a number from 0"],
+    ["1.5", 1, "Enter a number from 1"],
+    ["1e3", 1, "Enter a number from 1"],
+    ["0x", 1, "Enter a number from 1"],
+    ["3 0", 1, "Enter a number from 1"],
+    ["thirty", 1, "Enter a number from 1"],
+    // More than a number can hold exactly: refused rather than rounded.
+    ["9007199254740993", 1, "Enter a number from 1"],
+  ])("%j from %i gives %j", (text, min, error) => {
+    expect(validateNumber(text, min)).toBe(error);
+  });
+});
+
+describe("manual entry form", () => {
+  const filled = (changes: FieldEdit) =>
+    manualEntryReducer(emptyManualEntryForm, {
+      kind: "edit",
+      changes: { setupKey: "JBSWY3DPEHPK3PXP", ...changes },
+    });
+
+  it("judges the key and the chosen type's number, then the names, and builds the account from the rest", () => {
+    expect(checkManualEntry(filled({ setupKey: "", period: "0" }))).toEqual({
+      kind: "invalid",
+      errors: { secret: "Enter the setup key", number: "Enter a number from 1" },
+    });
+    expect(checkManualEntry(filled({ website: " \t", accountName: "" }))).toEqual({ kind: "unnamed" });
+
+    // The field of the type not chosen falls back to its default when it holds no number.
+    const counterBased = manualEntryReducer(filled({ website: " Mail ", period: "soon", counter: "0x10" }), {
+      kind: "type",
+      type: OtpType.hotp,
+    });
+    const check = checkManualEntry(counterBased);
+    expect(check.kind).toBe("valid");
+    if (check.kind !== "valid") return;
+    expect(check.uri).toMatchObject({
+      type: OtpType.hotp,
+      issuer: "Mail",
+      label: "",
+      period: 30,
+      counter: 16,
+    });
+  });
+
+  it("opens the folded section for a number error, and clears only that error when the type changes", () => {
+    const form = filled({ setupKey: "A", period: "-1" });
+    const checked = manualEntryReducer(form, { kind: "checked", check: checkManualEntry(form) });
+    expect(checked.advancedOpen).toBe(true);
+    expect(checked.errors.number).toBe("Enter a number from 1");
+
+    const switched = manualEntryReducer(checked, { kind: "type", type: OtpType.hotp });
+    expect(switched.errors).toEqual({
+      secret: "Base32 input has an invalid length. Check the key for typos.",
+      number: undefined,
+    });
+    // Typing judges nothing; a passing check clears what was shown.
+    const typed = manualEntryReducer(switched, { kind: "edit", changes: { setupKey: "JBSWY3DPEHPK3PXP" } });
+    expect(typed.errors).toBe(switched.errors);
+    const passed = manualEntryReducer(typed, { kind: "checked", check: checkManualEntry(typed) });
+    expect(passed.errors).toEqual({});
+    expect(passed.advancedOpen).toBe(true);
+  });
+});
