@@ -16,6 +16,7 @@ import { registerOfflineCache } from "../platform/web/offline_cache";
 import { OpfsDirectory } from "../platform/web/opfs_directory";
 import { pickAndReadQr } from "../platform/web/qr_reader";
 import { WebClipboard } from "../platform/web/web_clipboard";
+import { WebExclusiveLock } from "../platform/web/web_exclusive_lock";
 import { WebFileAccess } from "../platform/web/web_file_access";
 import { WebPicturePicker } from "../platform/web/web_picture_picker";
 import { WebAuthnBiometrics } from "../platform/web/webauthn_biometrics";
@@ -39,6 +40,7 @@ function _androidServices(): PlatformServices {
   return {
     secureStore: new CapacitorSecureStore(),
     documentsDirectory: new CapacitorDirectory(),
+    exclusiveLock: new WebExclusiveLock(),
     biometrics: new CapacitorBiometrics(),
     clipboard: new CapacitorClipboard(),
     fileAccess: new CapacitorFileAccess(),
@@ -56,6 +58,7 @@ function _browserServices(): PlatformServices {
   return {
     secureStore: new IndexedDbSecureStore(),
     documentsDirectory: new OpfsDirectory(),
+    exclusiveLock: new WebExclusiveLock(),
     biometrics: new WebAuthnBiometrics(),
     clipboard: new WebClipboard(),
     fileAccess: new WebFileAccess(),

@@ -5,9 +5,21 @@ declare module "@mui/material/styles" {
   interface Palette {
     /** The strongest surface container tone: tracks and wells that must stand out from the surface. */
     surfaceContainerHighest: string;
+    // Container colours and the colours drawn on them. Flat strings on purpose: a palette entry with a
+    // `main` would be taken for a colour every component makes styles for.
+    /** Notices that ask for something, such as a backup. */
+    secondaryContainer: string;
+    onSecondaryContainer: string;
+    /** Notices that something went wrong and was dealt with. */
+    tertiaryContainer: string;
+    onTertiaryContainer: string;
   }
   interface PaletteOptions {
     surfaceContainerHighest?: string;
+    secondaryContainer?: string;
+    onSecondaryContainer?: string;
+    tertiaryContainer?: string;
+    onTertiaryContainer?: string;
   }
 }
 
@@ -32,10 +44,16 @@ export function buildTheme(dark: boolean): Theme {
       text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
       divider: c(s.outlineVariant),
       surfaceContainerHighest: c(s.surfaceContainerHighest),
+      secondaryContainer: c(s.secondaryContainer),
+      onSecondaryContainer: c(s.onSecondaryContainer),
+      tertiaryContainer: c(s.tertiaryContainer),
+      onTertiaryContainer: c(s.onTertiaryContainer),
       // Icons and unselected toggles: the scheme's own tone keeps them readable on every surface.
       action: { active: c(s.onSurfaceVariant) },
     },
     shape: { borderRadius: 12 },
+    // Button labels are shown as written, in sentence case.
+    typography: { button: { textTransform: "none" } },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition } } },
       MuiPaper: { styleOverrides: { root: { transition } } },

@@ -3,6 +3,7 @@ import type { BackButton } from "./back_button";
 import type { Biometrics } from "./biometrics";
 import type { PlatformClipboard } from "./clipboard";
 import type { DocumentsDirectory } from "./documents_directory";
+import type { ExclusiveLock } from "./exclusive_lock";
 import type { FileAccess } from "./file_access";
 import type { PicturePicker, QrImageReader } from "./picture_picker";
 import type { QrCameraFactory } from "./qr_camera";
@@ -12,6 +13,8 @@ import type { SecureStore } from "./secure_store";
 export interface PlatformServices {
   readonly secureStore: SecureStore;
   readonly documentsDirectory: DocumentsDirectory;
+  /** Keeps read-check-write sequences of different pages apart. */
+  readonly exclusiveLock: ExclusiveLock;
   readonly biometrics: Biometrics;
   readonly clipboard: PlatformClipboard;
   readonly fileAccess: FileAccess;

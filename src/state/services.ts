@@ -4,6 +4,7 @@ import type { BackButton } from "../platform/back_button";
 import type { Biometrics } from "../platform/biometrics";
 import type { PlatformClipboard } from "../platform/clipboard";
 import type { DocumentsDirectory } from "../platform/documents_directory";
+import type { ExclusiveLock } from "../platform/exclusive_lock";
 import type { FileAccess } from "../platform/file_access";
 import type { PicturePicker, QrImageReader } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
@@ -32,6 +33,7 @@ function serviceAtom<T>(name: string): ServiceAtom<T> {
 
 export const secureStoreProvider = serviceAtom<SecureStore>("secure store");
 export const documentsDirectoryProvider = serviceAtom<DocumentsDirectory>("documents directory");
+export const exclusiveLockProvider = serviceAtom<ExclusiveLock>("exclusive lock");
 export const biometricsProvider = serviceAtom<Biometrics>("biometric check");
 export const clipboardProvider = serviceAtom<PlatformClipboard>("clipboard");
 export const fileAccessProvider = serviceAtom<FileAccess>("file access");
@@ -47,6 +49,7 @@ export const coverWhenHiddenProvider = serviceAtom<boolean>("privacy cover rule"
 export function installPlatformServices(store: Store, services: PlatformServices): void {
   store.set(secureStoreProvider, services.secureStore);
   store.set(documentsDirectoryProvider, services.documentsDirectory);
+  store.set(exclusiveLockProvider, services.exclusiveLock);
   store.set(biometricsProvider, services.biometrics);
   store.set(clipboardProvider, services.clipboard);
   store.set(fileAccessProvider, services.fileAccess);

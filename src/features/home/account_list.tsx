@@ -30,7 +30,8 @@ import { displayName } from "../../core/display_name";
 import { OtpType } from "../../core/otpauth_uri";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
-import { AccountTile, accountTileStyles, type TileDragBinding } from "./account_tile";
+import { AccountTile, type TileDragBinding } from "./account_tile";
+import { accountTileStyles } from "./account_tile_styles";
 import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
 
 // Below the last row, so that the floating button never covers it.

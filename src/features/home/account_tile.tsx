@@ -1,7 +1,6 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
-import { styled, type Theme } from "@mui/material/styles";
 import {
   type CSSProperties,
   createContext,
@@ -24,7 +23,7 @@ import { OtpType } from "../../core/otpauth_uri";
 import { generateTotp, totpSecondsRemaining } from "../../core/totp";
 import type { Account } from "../../vault/account";
 import { formatCode } from "./code_format";
-import { CountdownRing, countdownRingStyles, urgentSeconds } from "./countdown_ring";
+import { CountdownRing, urgentSeconds } from "./countdown_ring";
 
 /** What a tile shows for one instant: the code, and for time-based accounts the seconds left and the next code. */
 export interface TileCodes {
@@ -117,7 +116,7 @@ const _TileRow = memo(function _TileRow({
       <button type="button" className="ovl-tile-main" ref={drag?.activatorRef} {...drag?.activatorAttributes}>
         <LetterAvatar name={title} />
         <span className="ovl-tile-text">
-          <span className="ovl-tile-name">{subtitle === "" ? title : `${title} · ${subtitle}`}</span>
+          <_TileNames title={title} subtitle={subtitle} />
           <_TileCodeLines account={account} shown={shown} />
         </span>
       </button>
@@ -130,6 +129,24 @@ const _TileRow = memo(function _TileRow({
     </div>
   );
 });
+
+/**
+ * The website on one line and the account name under it, each cut short on its own. The separator is not
+ * drawn, but keeps "Website · account" as the row's text, which is what screen readers say.
+ */
+function _TileNames({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <span className="ovl-tile-name">
+      <span className="ovl-tile-title">{title}</span>
+      {subtitle !== "" && (
+        <>
+          <span className="ovl-tile-separator"> · </span>
+          <span className="ovl-tile-subtitle">{subtitle}</span>
+        </>
+      )}
+    </span>
+  );
+}
 
 const _TileCodeLines = memo(function _TileCodeLines({
   account,
@@ -226,65 +243,3 @@ const _TileMenu = memo(function _TileMenu({
     </_Isolated>
   );
 });
-
-/** The styles of every tile, given once by their container. */
-export function accountTileStyles(theme: Theme) {
-  return {
-    ...countdownRingStyles(theme),
-    "& .ovl-tile": {
-      display: "flex",
-      alignItems: "center",
-      gap: theme.spacing(1),
-      padding: theme.spacing(1, 1, 1, 2),
-      minHeight: 88,
-      cursor: "pointer",
-      userSelect: "none",
-      WebkitTapHighlightColor: "transparent",
-      backgroundColor: theme.palette.background.default,
-      "&:hover": { backgroundColor: theme.palette.action.hover },
-      "&[data-dragging]": {
-        position: "relative",
-        zIndex: 1,
-        boxShadow: theme.shadows[4],
-        backgroundColor: theme.palette.background.paper,
-      },
-    },
-    "& .ovl-tile-main": {
-      all: "unset",
-      flex: "1 1 auto",
-      minWidth: 0,
-      display: "flex",
-      alignItems: "center",
-      gap: theme.spacing(2),
-      borderRadius: theme.shape.borderRadius,
-      "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-    },
-    "& .ovl-tile-text": { display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 },
-    "& .ovl-tile-name": {
-      ...theme.typography.body1,
-      maxWidth: "100%",
-      whiteSpace: "nowrap",
-      overflow: "hidden",
-      textOverflow: "ellipsis",
-    },
-    "& .ovl-tile-code": {
-      ...theme.typography.h4,
-      minHeight: "1.25em",
-      lineHeight: 1.25,
-      fontVariantNumeric: "tabular-nums",
-      letterSpacing: 2,
-      whiteSpace: "nowrap",
-      color: theme.palette.primary.main,
-      "&[data-urgent]": { color: theme.palette.error.main },
-    },
-    "& .ovl-tile-next-line": {
-      ...theme.typography.body2,
-      minHeight: `${theme.typography.body2.lineHeight}em`,
-      color: theme.palette.text.secondary,
-    },
-    "& .ovl-tile-control": { display: "inline-flex", flex: "none" },
-  } as const;
-}
-
-/** The container of account tiles, holding the styles of every tile once. */
-export const AccountTileList = styled("div")(({ theme }) => accountTileStyles(theme));

@@ -1,19 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
-import BackupIcon from "@mui/icons-material/Backup";
 import SearchIcon from "@mui/icons-material/Search";
 import SettingsIcon from "@mui/icons-material/Settings";
-import {
-  Alert,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { CircularProgress, Fab, IconButton, InputAdornment, Stack, TextField, Tooltip } from "@mui/material";
 import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { type ReactNode, useCallback, useMemo } from "react";
@@ -30,6 +18,7 @@ import { confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
 import { EmptyState } from "./empty_state";
 import { codeCopiedMessage, type RowActions } from "./home_model";
+import { BackupReminder, RecoveryNotice } from "./home_notices";
 import { VaultErrorView } from "./vault_error_view";
 
 // The screen lives, in the app's terms, as long as "/" is in the stack, which is the life of the app; the
@@ -105,34 +94,9 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
     const showReminder = settings.status === "data" && !settings.value.backupExported && !reminderDismissed;
     body = (
       <>
-        {showRecovery && (
-          <Alert
-            severity="warning"
-            sx={{ mx: 2, mt: 1 }}
-            action={
-              <Button color="inherit" onClick={() => setRecoveryDismissed(true)}>
-                OK
-              </Button>
-            }
-          >
-            Your accounts file was damaged, so its backup copy was used. Your most recent change may be
-            missing.
-          </Alert>
-        )}
+        {showRecovery && <RecoveryNotice onDismiss={() => setRecoveryDismissed(true)} />}
         {showReminder && (
-          <Alert icon={<BackupIcon />} severity="info" sx={{ mx: 2, mt: 1 }}>
-            <Typography variant="body2">
-              Back up your accounts. If you lose this phone, a backup is the only way to get them back.
-            </Typography>
-            <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-              <Button color="inherit" onClick={() => setReminderDismissed(true)}>
-                Later
-              </Button>
-              <Button variant="contained" onClick={onBackUpNow}>
-                Back up now
-              </Button>
-            </Stack>
-          </Alert>
+          <BackupReminder onLater={() => setReminderDismissed(true)} onBackUpNow={onBackUpNow} />
         )}
         <TextField
           placeholder="Search"
