@@ -1,3 +1,4 @@
+import { AndroidBiometryStrength } from "@aparajita/capacitor-biometric-auth";
 import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import { Directory } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -45,7 +46,9 @@ const m = vi.hoisted(() => {
       deleteFile: vi.fn(),
       rmdir: vi.fn(async (_options: object) => {}),
     },
-    clipboard: { write: vi.fn(async (_options: object) => {}), read: vi.fn() },
+    // The app's own plugin that copies marked sensitive; `@capacitor/clipboard` below.
+    clipboard: { write: vi.fn(async (_options: object) => {}) },
+    capacitorClipboard: { write: vi.fn(async (_options: object) => {}), read: vi.fn() },
     share: { share: vi.fn(async (_options: object) => ({})) },
     filePicker: { pickFiles: vi.fn(), pickImages: vi.fn() },
     documentSaver: { save: vi.fn(async (_options: object) => ({ saved: true })) },
@@ -66,18 +69,22 @@ const m = vi.hoisted(() => {
 
 vi.mock("@capacitor/core", () => ({
   Capacitor: { isNativePlatform: () => m.native.value },
-  registerPlugin: (name: string) => (name === "DocumentSaver" ? m.documentSaver : {}),
+  registerPlugin: (name: string) =>
+    ({ DocumentSaver: m.documentSaver, SensitiveClipboard: m.clipboard })[name] ?? {},
 }));
 vi.mock("@aparajita/capacitor-secure-storage", async (original) => ({
   ...(await original<object>()),
   SecureStorage: m.secureStorage,
 }));
-vi.mock("@aparajita/capacitor-biometric-auth", () => ({ BiometricAuth: m.biometricAuth }));
+vi.mock("@aparajita/capacitor-biometric-auth", async (original) => ({
+  ...(await original<object>()),
+  BiometricAuth: m.biometricAuth,
+}));
 vi.mock("@capacitor/filesystem", async (original) => ({
   ...(await original<object>()),
   Filesystem: m.filesystem,
 }));
-vi.mock("@capacitor/clipboard", () => ({ Clipboard: m.clipboard }));
+vi.mock("@capacitor/clipboard", () => ({ Clipboard: m.capacitorClipboard }));
 vi.mock("@capacitor/share", () => ({ Share: m.share }));
 vi.mock("@capawesome/capacitor-file-picker", () => ({ FilePicker: m.filePicker }));
 vi.mock("@capacitor/app", () => ({ App: m.app }));
@@ -144,7 +151,7 @@ describe("in the Android shell", () => {
     expect(m.secureStorage.setItem).toHaveBeenCalledWith("vault_key_v1", "a2V5");
   });
 
-  it("asks for biometrics only: the device PIN, pattern or password never stands in", async () => {
+  it("asks for strong biometrics only: the device PIN, pattern or password never stands in", async () => {
     const biometrics = services().biometrics;
     expect(biometrics).toBeInstanceOf(CapacitorBiometrics);
     m.biometricAuth.authenticate.mockResolvedValueOnce(undefined);
@@ -153,16 +160,33 @@ describe("in the Android shell", () => {
       reason: "Unlock Ovalith",
       allowDeviceCredential: false,
       androidConfirmationRequired: true,
+      // A weak (class 2) sensor would open the vault past the PIN and a running wait.
+      androidBiometryStrength: AndroidBiometryStrength.strong,
     });
+    // The plugin's Java side demands BIOMETRIC_STRONG for this number only.
+    expect(AndroidBiometryStrength.strong).toBe(1);
     // A cancelled, failed or locked-out prompt is one answer: not recognised.
     m.biometricAuth.authenticate.mockRejectedValueOnce(new Error("User cancelled"));
     expect(await biometrics.authenticate("Unlock Ovalith")).toBe(false);
   });
 
   it.each([
-    ["no sensor", { isAvailable: true, biometryTypes: [] }, false],
-    ["a sensor with nothing enrolled", { isAvailable: false, biometryTypes: [3] }, false],
-    ["an enrolled fingerprint", { isAvailable: true, biometryTypes: [3] }, true],
+    ["no sensor", { isAvailable: true, strongBiometryIsAvailable: true, biometryTypes: [] }, false],
+    [
+      "a sensor with nothing enrolled",
+      { isAvailable: false, strongBiometryIsAvailable: false, biometryTypes: [3] },
+      false,
+    ],
+    [
+      "an enrolled fingerprint",
+      { isAvailable: true, strongBiometryIsAvailable: true, biometryTypes: [3] },
+      true,
+    ],
+    [
+      "only a weak face sensor enrolled",
+      { isAvailable: true, strongBiometryIsAvailable: false, biometryTypes: [3, 4] },
+      false,
+    ],
     ["a failing check", new Error("bridge down"), false],
   ])("offers biometrics for %s: %s", async (_, answer, available) => {
     if (answer instanceof Error) m.biometricAuth.checkBiometry.mockRejectedValueOnce(answer);
@@ -197,6 +221,10 @@ describe("in the Android shell", () => {
     expect(clipboard).toBeInstanceOf(CapacitorClipboard);
     await clipboard.writeText("123456");
     expect(m.clipboard.write).toHaveBeenCalledWith({ string: "123456" });
+    // Only the app's own plugin marks the copy sensitive; `@capacitor/clipboard` just reads.
+    expect(m.capacitorClipboard.write).not.toHaveBeenCalled();
+    m.capacitorClipboard.read.mockResolvedValueOnce({ value: "654321", type: "text/plain" });
+    expect(await clipboard.readText()).toBe("654321");
   });
 
   it("opens, saves and shares files through the picker, the app's document saver and the share sheet", async () => {

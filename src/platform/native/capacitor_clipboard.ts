@@ -1,18 +1,25 @@
 import { Clipboard } from "@capacitor/clipboard";
 import { ClipboardUnavailableError, type PlatformClipboard } from "../clipboard";
+import { SensitiveClipboard } from "./sensitive_clipboard";
 
-/** The part of `@capacitor/clipboard` used here. */
+/** The clipboard calls used here, with `@capacitor/clipboard`'s shapes. */
 export interface ClipboardPluginLike {
   write(options: { string: string }): Promise<void>;
   read(): Promise<{ value?: unknown; type?: unknown }>;
 }
 
+// Writes are marked sensitive by the app's own plugin; `@capacitor/clipboard` reads.
+const _phoneClipboard: ClipboardPluginLike = {
+  write: (options) => SensitiveClipboard.write(options),
+  read: () => Clipboard.read(),
+};
+
 /**
- * Android's clipboard through `@capacitor/clipboard`. Every rejection of the plugin is the platform's refusal;
- * the plugin rejects a read of an empty clipboard too.
+ * Android's clipboard. Every rejection of a plugin is the platform's refusal; `@capacitor/clipboard` rejects a
+ * read of an empty clipboard too.
  */
 export class CapacitorClipboard implements PlatformClipboard {
-  constructor(private readonly _plugin: ClipboardPluginLike = Clipboard) {}
+  constructor(private readonly _plugin: ClipboardPluginLike = _phoneClipboard) {}
 
   async writeText(text: string): Promise<void> {
     try {

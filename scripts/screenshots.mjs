@@ -1,0 +1,118 @@
+// Pictures of the production app as a phone shows it, light and dark, to look at by eye: not a test.
+// `npm run screenshots` builds the app into its own folder, serves it, and writes PNGs into screenshots/.
+import { spawn } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { runnerImport } from "vite";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const outDir = fileURLToPath(new URL("../screenshots/", import.meta.url));
+
+// The shared helpers are TypeScript; Node 20 runs them through Vite's module runner.
+const load = async (name) =>
+  (
+    await runnerImport(fileURLToPath(new URL(name, import.meta.url)), {
+      root,
+      configFile: false,
+      logLevel: "silent",
+    })
+  ).module;
+const { testServer } = await load("./app_port.ts");
+const { chromiumArgs, findChromium } = await load("./chromium_path.ts");
+
+const server = testServer(4197);
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const pin = "482913";
+const accounts = [
+  { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" },
+  { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" },
+  { issuer: "Bank", label: "carol", key: "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ" },
+];
+
+/** Starts the build and the preview server in a process group of their own, and waits until it answers. */
+async function startServer() {
+  // Vite refuses a second preview of the same project, even of another build folder on another port.
+  const child = spawn(`${server.command} --bypass-lock`, {
+    cwd: root,
+    shell: true,
+    detached: true,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  let exited = false;
+  child.on("exit", () => {
+    exited = true;
+  });
+  const stop = () => {
+    if (!exited) process.kill(-child.pid, "SIGTERM");
+  };
+  const deadline = Date.now() + 300_000;
+  for (;;) {
+    if (exited) throw new Error("The build or the preview server stopped; see above.");
+    if (Date.now() > deadline) {
+      stop();
+      throw new Error(`Nothing answered at ${server.baseURL} within five minutes.`);
+    }
+    const up = await fetch(server.baseURL).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) return stop;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+async function enterPin(page) {
+  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
+}
+
+/** A fresh profile: the PIN set up, then the accounts typed in on the add screen. */
+async function setUp(page) {
+  await page.goto("/");
+  await page.getByRole("heading", { name: "Create a PIN" }).waitFor();
+  await enterPin(page);
+  await page.getByRole("heading", { name: "Enter the PIN again" }).waitFor();
+  await enterPin(page);
+  for (const { issuer, label, key } of accounts) {
+    await page.getByRole("button", { name: "Add account" }).first().click();
+    await page.getByText("Enter a setup key").click();
+    await page.getByLabel("Website or app").fill(issuer);
+    await page.getByLabel("Account name").fill(label);
+    await page.getByLabel("Setup key").fill(key);
+    await page.getByRole("button", { name: "Add account" }).click();
+    await page.getByText(`Added ${issuer}`).waitFor();
+  }
+  await page.getByText(`Added ${accounts.at(-1).issuer}`).waitFor({ state: "hidden" });
+}
+
+async function shoot(page, name) {
+  const path = `${outDir}${name}.png`;
+  await page.screenshot({ path, animations: "disabled" });
+  console.log(`wrote screenshots/${name}.png`);
+}
+
+const stopServer = await startServer();
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+try {
+  await mkdir(outDir, { recursive: true });
+  for (const colorScheme of ["light", "dark"]) {
+    const context = await browser.newContext({ ...phone, colorScheme, baseURL: server.baseURL });
+    const page = await context.newPage();
+    await setUp(page);
+    await shoot(page, `home-${colorScheme}`);
+
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    await shoot(page, `settings-${colorScheme}`);
+
+    // A dialog opened from the bottom of the settings, where a user finds the backup.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.getByText("Export encrypted backup", { exact: true }).click();
+    await page.getByRole("dialog", { name: "Set a backup password" }).waitFor();
+    await shoot(page, `backup-password-${colorScheme}`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  stopServer();
+}
