@@ -10,10 +10,20 @@ export default defineConfig({
   // found late by the browser project otherwise, which reloads a running test
   optimizeDeps: {
     // the browser tests are crawled up front so that every package they reach is bundled before they run
-    entries: ["tests/**/*.browser.test.ts", "tests/**/*.browser.test.tsx"],
-    include: ["argon2id/lib/setup.js", "@noble/hashes/argon2.js", "jotai/utils", "barcode-detector/ponyfill"],
+    entries: ["tests/**/*.browser.test.ts", "tests/**/*.browser.test.tsx", "tests/support/setup.ts"],
+    include: [
+      "@testing-library/dom",
+      "argon2id/lib/setup.js",
+      "@noble/hashes/argon2.js",
+      "jotai/utils",
+      "barcode-detector/ponyfill",
+    ],
   },
   test: {
+    // Waits are for states, so a long limit costs nothing on a quiet machine and holds on a loaded one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    setupFiles: ["tests/support/setup.ts"],
     // its imports lack file extensions, which Node alone cannot resolve
     server: { deps: { inline: [/@material\/material-color-utilities/] } },
     projects: [

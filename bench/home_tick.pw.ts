@@ -157,7 +157,8 @@ async function measure(page: Page, cdp: CDPSession, count: number): Promise<numb
     page.evaluate(() => {
       const tile = document.querySelector<HTMLElement>(".ovl-tile");
       const list = tile?.parentElement;
-      return tile && list ? Math.round(list.scrollHeight / tile.offsetHeight) : 0;
+      // Rows may be a fraction of a pixel tall, which offsetHeight rounds away.
+      return tile && list ? Math.round(list.scrollHeight / tile.getBoundingClientRect().height) : 0;
     });
   await expect.poll(rowsInList, { timeout: 60_000 }).toBeGreaterThanOrEqual(count);
   // Let the first render settle.

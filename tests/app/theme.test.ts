@@ -23,3 +23,23 @@ describe("themes from the seed colour", () => {
     expect(tone(buildTheme(false).palette.background.default)).toBeGreaterThan(90);
   });
 });
+
+describe("what the theme gives the components", () => {
+  it("shows button labels as written, in sentence case", () => {
+    expect(buildTheme(false).typography.button.textTransform).toBe("none");
+  });
+
+  it.each([false, true])("dark=%s: the notice containers are the scheme's, with readable text", (dark) => {
+    const { palette } = buildTheme(dark);
+    const surface = tone(palette.background.default);
+    for (const [fill, on] of [
+      [palette.secondaryContainer, palette.onSecondaryContainer],
+      [palette.tertiaryContainer, palette.onTertiaryContainer],
+    ] as const) {
+      expect(Contrast.ratioOfTones(tone(fill), tone(on))).toBeGreaterThan(4.5);
+      // Set apart from the page, but on the same side of it as the theme.
+      expect(Math.abs(tone(fill) - surface)).toBeGreaterThan(5);
+      expect(dark ? tone(fill) < 50 : tone(fill) > 50).toBe(true);
+    }
+  });
+});

@@ -1,10 +1,12 @@
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { buildTheme } from "../../../src/app/theme";
 import { OtpType } from "../../../src/core/otpauth_uri";
-import { AccountTile, AccountTileList } from "../../../src/features/home/account_tile";
+import { AccountTile } from "../../../src/features/home/account_tile";
+import { AccountTileList } from "../../../src/features/home/account_tile_styles";
 import { Account } from "../../../src/vault/account";
 import { testAccount } from "../../support/test_accounts";
 
@@ -17,21 +19,25 @@ const timeBased = testAccount("a");
 const counterBased = new Account({ ...timeBased, secret: timeBased.secret, type: OtpType.hotp });
 const noop = () => {};
 
-const tile = (account: Account, now: Date) => (
+const tiles = (accounts: readonly Account[], now: Date, width = 390) => (
   <ThemeProvider theme={buildTheme(false)}>
     <CssBaseline />
-    <AccountTileList style={{ width: 390 }}>
-      <AccountTile
-        account={account}
-        now={now}
-        onCopy={noop}
-        onNextCode={noop}
-        onEdit={noop}
-        onDelete={noop}
-      />
+    <AccountTileList style={{ width }}>
+      {accounts.map((account) => (
+        <AccountTile
+          key={account.id}
+          account={account}
+          now={now}
+          onCopy={noop}
+          onNextCode={noop}
+          onEdit={noop}
+          onDelete={noop}
+        />
+      ))}
     </AccountTileList>
   </ThemeProvider>
 );
+const tile = (account: Account, now: Date) => tiles([account], now);
 
 /** Where the row and its code are on the page. */
 function place() {
@@ -57,5 +63,66 @@ describe("account tile in Chromium", () => {
     cleanup();
     render(tile(counterBased, withNext));
     expect(place().height).toBe(height);
+  });
+
+  const named = (id: string, issuer: string, label: string) =>
+    new Account({ ...timeBased, id, issuer, label, secret: timeBased.secret });
+
+  it("gives the website and the account name a line each, cut short on its own, in rows of one height", () => {
+    const long = named(
+      "long",
+      "A very long website name that goes on",
+      "someone.with.a.long.name@example.com",
+    );
+    render(
+      tiles(
+        [long, named("both", "Example", "alice@example.com"), named("one", "", "bob@example.org")],
+        plain,
+        360,
+      ),
+    );
+    const rows = [...document.querySelectorAll<HTMLElement>(".ovl-tile")];
+    const box = (row: HTMLElement, part: string) => row.querySelector(part)?.getBoundingClientRect();
+    const [longRow, bothRow, oneRow] = rows as [HTMLElement, HTMLElement, HTMLElement];
+
+    for (const row of [longRow, bothRow]) {
+      const title = box(row, ".ovl-tile-title") as DOMRect;
+      const subtitle = box(row, ".ovl-tile-subtitle") as DOMRect;
+      expect(subtitle.top).toBeGreaterThanOrEqual(title.bottom - 0.5);
+      expect(subtitle.left).toBe(title.left);
+      expect(subtitle.width).toBeGreaterThan(0);
+      // Each name stays inside the row's text column, left of the ring.
+      expect(Math.max(title.right, subtitle.right)).toBeLessThanOrEqual(
+        (box(row, ".ovl-ring") as DOMRect).left,
+      );
+    }
+    for (const part of [".ovl-tile-title", ".ovl-tile-subtitle"]) {
+      const cut = longRow.querySelector(part) as HTMLElement;
+      expect(cut.scrollWidth).toBeGreaterThan(cut.clientWidth);
+    }
+    expect(oneRow.querySelector(".ovl-tile-subtitle")).toBeNull();
+    expect(new Set(rows.map((r) => r.getBoundingClientRect().height)).size).toBe(1);
+    // Screen readers still hear both names, as one phrase.
+    expect(screen.getByRole("button", { name: /^Example · alice@example\.com \d{3} \d{3}$/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^bob@example\.org \d{3} \d{3}$/ })).toBeTruthy();
+  });
+
+  it("highlights a row under a pointer that hovers, and only on devices that hover", async () => {
+    render(tile(timeBased, plain));
+    const row = document.querySelector(".ovl-tile") as HTMLElement;
+    const resting = getComputedStyle(row).backgroundColor;
+    await userEvent.hover(row);
+    await expect.poll(() => getComputedStyle(row).backgroundColor).not.toBe(resting);
+
+    // A touch screen reports no hover, so a tapped row must not keep the highlight.
+    const hoverRules = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .flatMap((rule) =>
+        rule instanceof CSSMediaRule
+          ? [...rule.cssRules].map((inner) => ({ inner, media: rule.conditionText }))
+          : [{ inner: rule, media: "" }],
+      )
+      .filter(({ inner }) => inner instanceof CSSStyleRule && /\.ovl-tile:hover/.test(inner.selectorText));
+    expect(hoverRules.map((r) => r.media)).toEqual(["(hover: hover)"]);
   });
 });

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OtpAlgorithm } from "../../../src/core/otp_algorithm";
 import { OtpType } from "../../../src/core/otpauth_uri";
-import { AccountTile, AccountTileList } from "../../../src/features/home/account_tile";
+import { AccountTile } from "../../../src/features/home/account_tile";
+import { AccountTileList } from "../../../src/features/home/account_tile_styles";
 import { Account } from "../../../src/vault/account";
 import { Timestamp } from "../../../src/vault/timestamp";
 

@@ -15,6 +15,7 @@ import { openVault } from "../../../src/vault/open_vault";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, testAccount } from "../../support/test_accounts";
+import { tileNamed } from "./tile_names";
 
 afterEach(cleanup);
 
@@ -51,7 +52,7 @@ async function freshVault(...names: string[]) {
 const titles = () =>
   [...document.querySelectorAll(".ovl-tile-name")].map((n) => n.textContent?.split(" · ")[0]);
 const handleOf = async (title: string) =>
-  (await screen.findByText(new RegExp(`^${title} · `))).closest("button") as HTMLButtonElement;
+  (await screen.findByText(tileNamed(new RegExp(`^${title} · `)))).closest("button") as HTMLButtonElement;
 
 /** Presses on `from`, moves in small steps to just below the middle of `to`, and lets go. */
 async function drag(from: Element, to: Element, pointerType: "mouse" | "pen" | "touch") {

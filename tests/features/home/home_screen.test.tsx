@@ -26,6 +26,7 @@ import { VaultException } from "../../../src/vault/vault_exception";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
+import { tileNamed } from "./tile_names";
 
 /** The real folder; `failWrites` makes every write fail like a full disk. */
 class FlakyDirectory implements DocumentsDirectory {
@@ -111,7 +112,7 @@ const reminder = () => screen.queryByText(/^Back up your accounts\./);
 const search = () => screen.queryByRole("searchbox", { name: "Search" });
 
 async function openMenuItem(title: string, item: "Edit" | "Delete") {
-  const row = (await screen.findByText(title)).closest(".ovl-tile") as HTMLElement;
+  const row = (await screen.findByText(tileNamed(title))).closest(".ovl-tile") as HTMLElement;
   fireEvent.click(within(row).getByRole("button", { name: "More options" }));
   fireEvent.click(await screen.findByRole("menuitem", { name: item }));
 }
@@ -129,7 +130,7 @@ describe("home screen: what it shows", () => {
 
   it("lists the accounts in stored order with the search field, the add button and the backup reminder", async () => {
     const { router } = await setUp([testAccount("b"), testAccount("a")]);
-    await screen.findByText("Issuer b · b@example.com");
+    await screen.findByText(tileNamed("Issuer b · b@example.com"));
     expect(tileTitles()).toEqual(["Issuer b · b@example.com", "Issuer a · a@example.com"]);
     expect(search()).toBeTruthy();
     expect(reminder()).toBeTruthy();
@@ -144,7 +145,7 @@ describe("home screen: what it shows", () => {
     ["the settings cannot be read", { secure: new SettingsFailingStore() }],
   ])("shows no backup reminder when %s", async (_, options) => {
     await setUp([testAccount("a")], options);
-    await screen.findByText("Issuer a · a@example.com");
+    await screen.findByText(tileNamed("Issuer a · a@example.com"));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(reminder()).toBeNull();
   });
@@ -154,7 +155,7 @@ describe("home screen: what it shows", () => {
       prepare: (folder) => writeFile(join(folder, "vault.enc"), "not a vault"),
     });
     // the backup copy is one change behind: only "a"
-    await screen.findByText("Issuer a · a@example.com");
+    await screen.findByText(tileNamed("Issuer a · a@example.com"));
     expect(tileTitles()).toEqual(["Issuer a · a@example.com"]);
     const notice = screen.getByText(/^Your accounts file was damaged, so its backup copy was used\./);
     expect(notice.textContent).toBe(
@@ -179,7 +180,7 @@ describe("home screen: what it shows", () => {
     expect(fab()).toBeNull();
     secure.entries.set(vaultKeyEntry, key);
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-    await screen.findByText("Issuer a · a@example.com");
+    await screen.findByText(tileNamed("Issuer a · a@example.com"));
   });
 });
 
@@ -205,7 +206,7 @@ describe("home screen: search", () => {
 
   it("filters as the user types, shows a plain list while a query is set, and says when nothing matches", async () => {
     await setUp(accounts);
-    await screen.findByText("GitHub · alice");
+    await screen.findByText(tileNamed("GitHub · alice"));
     const sortable = () => document.querySelectorAll('[aria-roledescription="sortable"]').length;
     expect(sortable()).toBe(3);
 
@@ -234,7 +235,7 @@ describe("home screen: actions", () => {
   it("shows no confirmation when the clipboard refuses the code", async () => {
     const { clipboard } = await setUp([testAccount("a")]);
     clipboard.writeFails = true;
-    fireEvent.click(await screen.findByText("Issuer a · a@example.com"));
+    fireEvent.click(await screen.findByText(tileNamed("Issuer a · a@example.com")));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByText(codeCopiedMessage)).toBeNull();
   });
@@ -260,7 +261,7 @@ describe("home screen: actions", () => {
     });
     fireEvent.change(screen.getByRole("textbox", { name: "Account name" }), { target: { value: "me " } });
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
-    await screen.findByText("Work · me");
+    await screen.findByText(tileNamed("Work · me"));
     const [stored] = await (await store.get(vaultRepositoryProvider)).load();
     expect([stored?.issuer, stored?.label]).toEqual(["Work", "me"]);
   });
