@@ -1,10 +1,13 @@
 import { atomWithRefresh } from "jotai/vanilla/utils";
 import { openVault } from "../vault/open_vault";
-import { documentsDirectoryProvider, secureStoreProvider } from "./services";
+import { documentsDirectoryProvider, exclusiveLockProvider, secureStoreProvider } from "./services";
 
-/** The one vault repository; refreshing it (the retry after a vault error) makes a new one. */
+/**
+ * The one vault repository, under the lock that keeps the app's pages apart; refreshing it (the retry after
+ * a vault error) makes a new one.
+ */
 export const vaultRepositoryProvider = atomWithRefresh((get) =>
-  openVault(get(secureStoreProvider), get(documentsDirectoryProvider)),
+  openVault(get(secureStoreProvider), get(documentsDirectoryProvider), get(exclusiveLockProvider)),
 );
 
 export { clipboardGuardProvider } from "./clipboard_guard";

@@ -1,5 +1,5 @@
 import { openDB } from "idb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { IndexedDbSecureStore } from "../../src/platform/web/indexeddb_secure_store";
 
 let dbCount = 0;
@@ -52,6 +52,47 @@ describe("IndexedDB secure store", () => {
     expect(await reopened.read("lock_pin_v1")).toBeUndefined();
     expect(await store.read("lock_pin_v1")).toBeUndefined();
     expect(await store.read("app_settings_v1")).toBe('{"theme":"dark","backupExported":true}');
+  });
+
+  it("commits every change, the sealing key's included, with strict durability", async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const store = new IndexedDbSecureStore(freshName());
+      await store.write("vault_key_v1", "first");
+      await store.write("vault_key_v1", "second");
+      await store.delete("vault_key_v1");
+      const changes = transaction.mock.calls.filter(([, mode]) => mode === "readwrite");
+      expect(changes.map(([stores]) => String(stores))).toEqual(["keys", "values", "values", "values"]);
+      for (const [, , options] of changes) expect(options).toEqual({ durability: "strict" });
+      const committed = transaction.mock.results.map((r) => (r.value as IDBTransaction).durability);
+      expect(committed.filter((d) => d === "strict")).toHaveLength(4);
+    } finally {
+      transaction.mockRestore();
+    }
+  });
+
+  it("zeroes the plain bytes of a value once sealed or read", async () => {
+    const plain: Uint8Array[] = [];
+    const { encrypt, decrypt } = crypto.subtle;
+    const sealing = vi.spyOn(crypto.subtle, "encrypt").mockImplementation((algorithm, key, data) => {
+      plain.push(data as Uint8Array);
+      return encrypt.call(crypto.subtle, algorithm, key, data);
+    });
+    const opening = vi.spyOn(crypto.subtle, "decrypt").mockImplementation(async (algorithm, key, data) => {
+      const opened = await decrypt.call(crypto.subtle, algorithm, key, data);
+      plain.push(new Uint8Array(opened));
+      return opened;
+    });
+    try {
+      const store = new IndexedDbSecureStore(freshName());
+      await store.write("vault_key_v1", "AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=");
+      expect(await store.read("vault_key_v1")).toBe("AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=");
+      expect(plain).toHaveLength(2);
+      for (const bytes of plain) expect(bytes.every((b) => b === 0)).toBe(true);
+    } finally {
+      sealing.mockRestore();
+      opening.mockRestore();
+    }
   });
 
   it("keeps no value readable in the raw records, with a fresh nonce per write", async () => {

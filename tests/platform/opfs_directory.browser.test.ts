@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
+import { WebExclusiveLock } from "../../src/platform/web/web_exclusive_lock";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultCipher } from "../../src/vault/vault_cipher";
 import { decodeVaultDocument } from "../../src/vault/vault_document";
@@ -62,6 +63,45 @@ describe("OpfsDirectory", () => {
     },
   );
 
+  it("writes through a worker's synchronous access handle, flushed, and never through a writable stream", async () => {
+    const calls: string[] = [];
+    const probe = new BroadcastChannel("opfs-write-probe");
+    probe.onmessage = (event: MessageEvent<string>) => calls.push(event.data);
+    const createWritable = vi.spyOn(FileSystemFileHandle.prototype, "createWritable");
+    try {
+      const directory = new OpfsDirectory(
+        async () => folder,
+        () =>
+          new Worker(new URL("../support/opfs_write_probe_worker.ts", import.meta.url), { type: "module" }),
+      );
+      const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0xff);
+      await directory.write("vault.enc.0123456789abcdef.tmp", bytes);
+      expect(await bytesOf(folder, "vault.enc.0123456789abcdef.tmp")).toEqual(bytes);
+      await vi.waitFor(() => expect(calls).toEqual(["truncate", "write", "flush", "close"]));
+      expect(createWritable).not.toHaveBeenCalled();
+    } finally {
+      probe.close();
+      createWritable.mockRestore();
+    }
+  });
+
+  // Old browsers, or a worker script the browser would not run: the writable stream still writes the file.
+  it.each([
+    ["no worker", null],
+    ["a worker that fails to start", () => new Worker("data:text/javascript,throw new Error('no')")],
+  ])("writes without the worker path: %s", async (_, startWorker) => {
+    const createWritable = vi.spyOn(FileSystemFileHandle.prototype, "createWritable");
+    try {
+      const directory = new OpfsDirectory(async () => folder, startWorker);
+      await directory.write("vault.enc", new Uint8Array([1, 2, 3]));
+      await directory.write("vault.enc", new Uint8Array([4]));
+      expect(await directory.read("vault.enc")).toEqual(new Uint8Array([4]));
+      expect(createWritable).toHaveBeenCalledTimes(2);
+    } finally {
+      createWritable.mockRestore();
+    }
+  });
+
   it("tries to open its folder again after a failure", async () => {
     let attempts = 0;
     const directory = new OpfsDirectory(async () => {
@@ -106,6 +146,21 @@ describe("VaultRepository over the origin private file system", () => {
     const cipher = new VaultCipher();
     const backup = decodeVaultDocument(await cipher.decrypt(await bytesOf(root, "vault.bak"), key));
     expect(namesOf(backup)).toEqual(["a", "b"]);
+  });
+
+  it("loses no account when two repositories, each with its own Web Locks lock, add at the same time", async () => {
+    const store = new MemorySecureStore();
+    const pages = [0, 1].map(
+      () => new VaultRepository(new OpfsDirectory(), new SecureVaultKeyStore(store), new WebExclusiveLock()),
+    );
+    const added: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      const names = pages.map((_, page) => `r${round}p${page}`);
+      await Promise.all(pages.map((r, page) => r.add(testAccount(names[page] as string))));
+      added.push(...names);
+    }
+    expect(namesOf((await pages[1]?.load()) ?? []).sort()).toEqual(added.sort());
+    expect((await namesIn(root)).filter((n) => n.startsWith("vault."))).toEqual(["vault.bak", "vault.enc"]);
   });
 
   it("falls back to vault.bak when vault.enc is damaged", async () => {

@@ -3,10 +3,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpType } from "../../src/core/otpauth_uri";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { AddResult, accountsNotifier, accountsProvider } from "../../src/state/accounts_notifier";
 import type { AsyncValue, Store } from "../../src/state/async_state";
 import { vaultRepositoryProvider } from "../../src/state/providers";
-import { documentsDirectoryProvider, secureStoreProvider } from "../../src/state/services";
+import {
+  documentsDirectoryProvider,
+  exclusiveLockProvider,
+  secureStoreProvider,
+} from "../../src/state/services";
 import { Account } from "../../src/vault/account";
 import { openVault } from "../../src/vault/open_vault";
 import { vaultKeyEntry } from "../../src/vault/secure_vault_key_store";
@@ -32,6 +37,7 @@ async function setUp(...stored: Account[]) {
   const store = createStore();
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
+  store.set(exclusiveLockProvider, new InPageLock());
   store.sub(accountsProvider, () => {});
   await settled(store);
   return { store, secure, directory, folder: folder.path, notifier: accountsNotifier(store) };
@@ -249,6 +255,7 @@ describe("accounts state: building", () => {
     const store = createStore();
     store.set(secureStoreProvider, new MemorySecureStore());
     store.set(documentsDirectoryProvider, directory);
+    store.set(exclusiveLockProvider, new InPageLock());
     store.sub(accountsProvider, () => {});
     expect((await settled(store)).status).toBe("error");
 

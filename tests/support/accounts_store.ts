@@ -3,11 +3,16 @@ import { onTestFinished } from "vitest";
 import type { FlowScreen } from "../../src/components/flow_screen";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 
 import { accountsProvider } from "../../src/state/accounts_notifier";
 import type { Store } from "../../src/state/async_state";
 import { vaultRepositoryProvider } from "../../src/state/providers";
-import { documentsDirectoryProvider, secureStoreProvider } from "../../src/state/services";
+import {
+  documentsDirectoryProvider,
+  exclusiveLockProvider,
+  secureStoreProvider,
+} from "../../src/state/services";
 import type { Account } from "../../src/vault/account";
 import { openVault } from "../../src/vault/open_vault";
 import { MemorySecureStore } from "./memory_secure_store";
@@ -62,6 +67,7 @@ export async function accountsStore(...stored: Account[]) {
   const store = createStore();
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
+  store.set(exclusiveLockProvider, new InPageLock());
   const storedAccounts = async (): Promise<readonly Account[]> =>
     (await store.get(vaultRepositoryProvider)).load();
   return { store, secure, directory, storedAccounts };

@@ -1,9 +1,14 @@
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 
 import { vaultRepositoryProvider } from "../../src/state/providers";
-import { documentsDirectoryProvider, secureStoreProvider } from "../../src/state/services";
+import {
+  documentsDirectoryProvider,
+  exclusiveLockProvider,
+  secureStoreProvider,
+} from "../../src/state/services";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { namesOf, testAccount } from "../support/test_accounts";
 import { tempFolder } from "../support/vault_fixtures";
@@ -19,6 +24,7 @@ describe("vaultRepositoryProvider", () => {
     const store = createStore();
     store.set(secureStoreProvider, new MemorySecureStore());
     store.set(documentsDirectoryProvider, new NodeDirectory(folder.path));
+    store.set(exclusiveLockProvider, new InPageLock());
 
     const repository = await store.get(vaultRepositoryProvider);
     expect(await store.get(vaultRepositoryProvider)).toBe(repository);

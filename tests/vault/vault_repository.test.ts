@@ -320,7 +320,9 @@ class TrackingDirectory implements DocumentsDirectory {
   }
   write(name: string, bytes: Uint8Array) {
     return this._track(async () => {
-      if (name === this.failWriteOf) throw new Error(`cannot write ${name}`);
+      // A temporary file answers to its target's name + ".tmp", whatever its random part.
+      const plain = name.replace(/\.[0-9a-f]{16}\.tmp$/, ".tmp");
+      if (plain === this.failWriteOf) throw new Error(`cannot write ${plain}`);
       await this._inner.write(name, bytes);
     });
   }

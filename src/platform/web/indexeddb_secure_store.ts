@@ -14,11 +14,15 @@ interface SecureStoreSchema extends DBSchema {
 
 const sealingKeyName = "sealing_key";
 const nonceLength = 12;
+// Chromium commits "default" transactions without waiting for the disk, so a power loss could take back a
+// key that files were already sealed under.
+const durable: IDBTransactionOptions = { durability: "strict" };
 
 /**
  * The browser's secure store: values in IndexedDB, each sealed under a non-extractable AES key that is itself
  * kept in IndexedDB, so script can use the key but never read it out, and the values are encrypted at rest.
- * A value that cannot be opened is an error, never absent, and nothing is ever deleted on failure.
+ * A value that cannot be opened is an error, never absent, and nothing is ever deleted on failure. A change
+ * resolves only once it is on disk.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private _db: Promise<IDBPDatabase<SecureStoreSchema>> | null = null;
@@ -34,34 +38,46 @@ export class IndexedDbSecureStore implements SecureStore {
       throw new Error(`Secure store entry ${key} is damaged`);
     }
     const sealingKey = await this._sealingKey();
-    let opened: ArrayBuffer;
+    let opened: Uint8Array;
     try {
-      opened = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: record.nonce as Uint8Array<ArrayBuffer>, additionalData: encodeKey(key) },
-        sealingKey,
-        record.sealed,
+      opened = new Uint8Array(
+        await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: record.nonce as Uint8Array<ArrayBuffer>, additionalData: encodeKey(key) },
+          sealingKey,
+          record.sealed,
+        ),
       );
     } catch {
       throw new Error(`Secure store entry ${key} cannot be opened`);
     }
-    return new TextDecoder("utf-8", { fatal: true }).decode(opened);
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(opened);
+    } finally {
+      opened.fill(0);
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
     const sealingKey = await this._sealingKey();
     const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
-    const sealed = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv: nonce, additionalData: encodeKey(key) },
-      sealingKey,
-      new TextEncoder().encode(value),
-    );
-    const db = await this._open();
-    await db.put("values", { nonce, sealed }, key);
+    const plaintext = new TextEncoder().encode(value);
+    let sealed: ArrayBuffer;
+    try {
+      sealed = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv: nonce, additionalData: encodeKey(key) },
+        sealingKey,
+        plaintext,
+      );
+    } finally {
+      plaintext.fill(0);
+    }
+    const tx = (await this._open()).transaction("values", "readwrite", durable);
+    await Promise.all([tx.store.put({ nonce, sealed }, key), tx.done]);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this._open();
-    await db.delete("values", key);
+    const tx = (await this._open()).transaction("values", "readwrite", durable);
+    await Promise.all([tx.store.delete(key), tx.done]);
   }
 
   private _open(): Promise<IDBPDatabase<SecureStoreSchema>> {
@@ -111,7 +127,7 @@ export class IndexedDbSecureStore implements SecureStore {
       "encrypt",
       "decrypt",
     ]);
-    const tx = db.transaction("keys", "readwrite");
+    const tx = db.transaction("keys", "readwrite", durable);
     const winner = (await tx.store.get(sealingKeyName)) ?? fresh;
     if (winner === fresh) await tx.store.add(fresh, sealingKeyName);
     await tx.done;

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "../documents_directory";
+import { FlushingWriter } from "./flushing_writer";
 
 // Not yet in TypeScript's DOM library.
 type MovableFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
@@ -17,17 +18,30 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
 }
 
+function startWriteWorker(): Worker {
+  return new Worker(new URL("./opfs_write_worker.ts", import.meta.url), { type: "module" });
+}
+
 /**
- * The origin private file system. A writable stream writes to a swap file that `close()` puts in place in one
- * step, so a write is complete or absent; `move()` onto an existing name replaces that file.
+ * The origin private file system. A write goes through a worker's synchronous access handle and resolves
+ * once flushed to the disk: nothing promises that closing a writable stream flushes it. Where that worker
+ * cannot run, a writable stream writes to a swap file that `close()` puts in place in one step. `move()`
+ * onto an existing name replaces that file.
  */
 export class OpfsDirectory implements DocumentsDirectory {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly _writer: FlushingWriter;
 
-  /** `open` gives the folder to work in: the origin's root unless a test names another. */
+  /**
+   * `open` gives the folder to work in: the origin's root unless a test names another; `startWorker` the
+   * write worker, null for none.
+   */
   constructor(
     private readonly _open: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+    startWorker: (() => Worker) | null = typeof Worker === "undefined" ? null : startWriteWorker,
+  ) {
+    this._writer = new FlushingWriter(startWorker);
+  }
 
   async exists(name: string): Promise<boolean> {
     const root = await this._directory();
@@ -46,8 +60,9 @@ export class OpfsDirectory implements DocumentsDirectory {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    const handle = await (await this._directory()).getFileHandle(name, { create: true });
-    await writeWhole(handle, bytes);
+    const root = await this._directory();
+    if (await this._writer.write(root, name, bytes)) return;
+    await writeWhole(await root.getFileHandle(name, { create: true }), bytes);
   }
 
   async rename(from: string, to: string): Promise<void> {

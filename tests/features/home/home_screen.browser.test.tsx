@@ -5,10 +5,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { HomeRoute } from "../../../src/app/router";
 import { OpfsDirectory } from "../../../src/platform/web/opfs_directory";
+import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
 import {
   clipboardProvider,
   documentsDirectoryProvider,
+  exclusiveLockProvider,
   secureStoreProvider,
 } from "../../../src/state/services";
 import { openVault } from "../../../src/vault/open_vault";
@@ -25,6 +27,7 @@ function start(directory: OpfsDirectory, secure: MemorySecureStore) {
   const clipboard = new FakeClipboard();
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
+  store.set(exclusiveLockProvider, new InPageLock());
   store.set(clipboardProvider, clipboard);
   const router = createMemoryRouter([{ path: "/", element: <HomeRoute /> }]);
   const view = render(

@@ -12,11 +12,13 @@ import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/ho
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
+import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
 import {
   clipboardProvider,
   documentsDirectoryProvider,
+  exclusiveLockProvider,
   secureStoreProvider,
 } from "../../../src/state/services";
 import { Account } from "../../../src/vault/account";
@@ -85,6 +87,7 @@ async function setUp(
   const clipboard = new FakeClipboard();
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
+  store.set(exclusiveLockProvider, new InPageLock());
   store.set(clipboardProvider, clipboard);
   const router = createMemoryRouter([
     { path: "/", element: <HomeRoute /> },

@@ -8,14 +8,16 @@ import { SettingsRoute } from "../../../src/app/router";
 import { MessageHost, saveFailedMessage } from "../../../src/components/messages";
 import { noAccountsMessage } from "../../../src/features/backup/backup_actions";
 import { biometricsHint } from "../../../src/features/settings/settings_screen";
-import { lockProvider } from "../../../src/lock/lock_controller";
+import { LockPhase, lockProvider } from "../../../src/lock/lock_controller";
 import { AutoLockTimeout, LockSettings } from "../../../src/lock/lock_settings";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
-import { appSettingsKey } from "../../../src/settings/app_settings";
+import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
+import { appSettingsKey, appSettingsProvider } from "../../../src/settings/app_settings";
 import type { Store } from "../../../src/state/async_state";
 import {
   biometricsProvider,
   documentsDirectoryProvider,
+  exclusiveLockProvider,
   secureStoreProvider,
 } from "../../../src/state/services";
 import { FakeBiometrics } from "../../support/fake_biometrics";
@@ -50,6 +52,7 @@ async function openSettings(settings: LockSettings, available = true) {
   const folder = await tempFolder();
   onTestFinished(folder.cleanup);
   w.store.set(documentsDirectoryProvider, new NodeDirectory(folder.path));
+  w.store.set(exclusiveLockProvider, new InPageLock());
   w.biometrics.available = available;
   w.store.sub(lockProvider, () => {});
   await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
@@ -70,8 +73,8 @@ const secondLine = (name: string) =>
 const bioSwitch = () =>
   screen.getByRole("switch", { name: "Unlock with fingerprint or face" }) as HTMLInputElement;
 const backdrop = () => [...document.querySelectorAll(".MuiBackdrop-root")].at(-1) as Element;
-const storedLock = async (w: Awaited<ReturnType<typeof openSettings>>) =>
-  (await w.repo.readSettings())?.toJson();
+type World = Awaited<ReturnType<typeof openSettings>>;
+const storedLock = async (w: World) => (await w.repo.readSettings())?.toJson();
 
 describe("settings screen", () => {
   it("lists its sections and rows in order, with the version", async () => {
@@ -161,6 +164,38 @@ describe("settings screen", () => {
   });
 
   it.each([
+    [
+      "auto-lock delay",
+      "Lock after leaving the app",
+      "After 30 seconds",
+      (w: World) => w.repo.writeSettings(new LockSettings(false, AutoLockTimeout.minutes5)),
+      async (w: World) => JSON.stringify(await storedLock(w)),
+      '{"biometrics":false,"timeout":"seconds30"}',
+    ],
+    [
+      "theme",
+      "Theme",
+      "Same as phone",
+      async (w: World) => w.secure.entries.set(appSettingsKey, '{"theme":"dark","backupExported":false}'),
+      async (w: World) => w.secure.entries.get(appSettingsKey),
+      '{"theme":"system","backupExported":false}',
+    ],
+  ])(
+    "stores the %s again when the current one is chosen",
+    async (_, rowName, current, change, stored, again) => {
+      const w = await openSettings(LockSettings.defaults);
+      await waitFor(() => expect(w.store.get(appSettingsProvider).status).toBe("data"));
+      // Changed behind the screen's back: only a new write puts the shown choice back.
+      await change(w);
+      fireEvent.click(row(rowName));
+      const radio = await screen.findByRole("radio", { name: current });
+      expect(radio.getAttribute("aria-checked")).toBe("true");
+      fireEvent.click(radio);
+      await waitFor(async () => expect(await stored(w)).toBe(again));
+    },
+  );
+
+  it.each([
     ["unavailable, stored on", new LockSettings(true), false, false, true],
     ["unavailable, stored off", new LockSettings(false), false, false, true],
     ["available, stored on", new LockSettings(true), true, true, false],
@@ -189,6 +224,24 @@ describe("settings screen", () => {
     await waitFor(() => expect(bioSwitch().checked).toBe(false));
     expect(w.biometrics.reasons).toHaveLength(2);
     expect(await storedLock(w)).toEqual({ biometrics: false, timeout: "seconds30" });
+  });
+
+  it("keeps the app unlocked while the check to turn biometric unlock on is showing", async () => {
+    const w = await openSettings(new LockSettings(false));
+    // The system prompt takes the app to the background for an hour, far beyond the delay.
+    w.biometrics.during = () => {
+      w.controller.appHidden();
+      w.clock.offset += 3_600_000;
+      w.controller.appResumed();
+    };
+    fireEvent.click(bioSwitch());
+    await waitFor(() => expect(bioSwitch().checked).toBe(true));
+    expect(w.state().phase).toBe(LockPhase.unlocked);
+    expect(await storedLock(w)).toEqual({ biometrics: true, timeout: "seconds30" });
+
+    // The same time away without a prompt locks.
+    w.biometrics.during();
+    expect(w.state().phase).toBe(LockPhase.locked);
   });
 
   it("asks about biometrics again each time it is opened", async () => {

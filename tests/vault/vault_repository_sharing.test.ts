@@ -1,0 +1,151 @@
+import { readdir } from "node:fs/promises";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
+import { VaultCipher } from "../../src/vault/vault_cipher";
+import type { VaultKeyStore } from "../../src/vault/vault_key_store";
+import { VaultRepository } from "../../src/vault/vault_repository";
+import { MemorySecureStore } from "../support/memory_secure_store";
+import { namesOf, testAccount } from "../support/test_accounts";
+import { tempFolder } from "../support/vault_fixtures";
+
+let folder: Awaited<ReturnType<typeof tempFolder>>;
+let store: MemorySecureStore;
+beforeEach(async () => {
+  folder = await tempFolder();
+  store = new MemorySecureStore();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await folder.cleanup();
+});
+
+/** Records the name of every file written. */
+class NamingDirectory extends NodeDirectory {
+  readonly written: string[] = [];
+  override write(name: string, bytes: Uint8Array): Promise<void> {
+    this.written.push(name);
+    return super.write(name, bytes);
+  }
+}
+
+describe("VaultRepository shared by two pages", () => {
+  it("loses no account when two repositories under one lock add at the same time", async () => {
+    // Two pages: a repository each, each over its own directory object on the same folder, one lock.
+    const lock = new InPageLock();
+    const pages = [0, 1].map(
+      () => new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(store), lock),
+    );
+    const added: string[] = [];
+    for (let round = 0; round < 8; round++) {
+      const names = pages.map((_, page) => `r${round}p${page}`);
+      await Promise.all(pages.map((repository, page) => repository.add(testAccount(names[page] as string))));
+      added.push(...names);
+    }
+    expect(namesOf((await pages[0]?.load()) ?? []).sort()).toEqual(added.sort());
+  });
+
+  it("names the temporary files afresh for every change, and leaves none behind", async () => {
+    const directories = [0, 1].map(() => new NamingDirectory(folder.path));
+    const [first, second] = directories.map((d) => new VaultRepository(d, new SecureVaultKeyStore(store)));
+    for (const n of ["a", "b", "c"]) await first?.add(testAccount(n));
+    await second?.delete("id-a");
+
+    const temporary = directories.flatMap((d) => d.written);
+    expect(temporary).toHaveLength(7);
+    for (const name of temporary) expect(name).toMatch(/^vault\.(enc|bak)\.[0-9a-f]{16}\.tmp$/);
+    expect(new Set(temporary).size).toBe(temporary.length);
+    expect((await readdir(folder.path)).sort()).toEqual(["vault.bak", "vault.enc"]);
+  });
+
+  it("removes the temporary files of a change that failed", async () => {
+    const directory = new NodeDirectory(folder.path);
+    const repository = new VaultRepository(directory, new SecureVaultKeyStore(store));
+    await repository.add(testAccount("a"));
+    await repository.add(testAccount("b"));
+    // Both temporary files are written, then the accounts file cannot be replaced.
+    const rename = directory.rename.bind(directory);
+    directory.rename = (from, to) =>
+      to === "vault.enc" ? Promise.reject(new Error("disk gone")) : rename(from, to);
+
+    await expect(repository.add(testAccount("c"))).rejects.toThrow("disk gone");
+    expect((await readdir(folder.path)).sort()).toEqual(["vault.bak", "vault.enc"]);
+    expect(namesOf(await repository.load())).toEqual(["a", "b"]);
+  });
+});
+
+/** Hands out the stored key and keeps every copy it handed out or was given. */
+class RecordingKeyStore implements VaultKeyStore {
+  readonly copies: Uint8Array[] = [];
+  private readonly _inner = new SecureVaultKeyStore(store);
+
+  async read(): Promise<Uint8Array | undefined> {
+    const key = await this._inner.read();
+    if (key !== undefined) this.copies.push(key);
+    return key;
+  }
+  async write(key: Uint8Array): Promise<void> {
+    this.copies.push(key);
+    await this._inner.write(key);
+  }
+}
+
+describe("VaultRepository key material", () => {
+  const zeroed = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+
+  it("zeroes every key copy and every decrypted or encoded document once an operation is done", async () => {
+    const plaintexts: Uint8Array[] = [];
+    const { encrypt, decrypt } = VaultCipher.prototype;
+    vi.spyOn(VaultCipher.prototype, "encrypt").mockImplementation(function (this: VaultCipher, text, key) {
+      plaintexts.push(text);
+      return encrypt.call(this, text, key);
+    });
+    vi.spyOn(VaultCipher.prototype, "decrypt").mockImplementation(async function (this: VaultCipher, s, key) {
+      const text = await decrypt.call(this, s, key);
+      plaintexts.push(text);
+      return text;
+    });
+    const keys = new RecordingKeyStore();
+    const repository = new VaultRepository(new NodeDirectory(folder.path), keys);
+    const operations: [string, () => Promise<unknown>][] = [
+      ["the first add, which makes the key", () => repository.add(testAccount("a"))],
+      ["an add", () => repository.add(testAccount("b"))],
+      ["a load", () => repository.load()],
+      ["a refused change", () => repository.delete("id-unknown").catch(() => {})],
+      ["a reorder", () => repository.reorder(["id-b", "id-a"])],
+    ];
+    for (const [what, operation] of operations) {
+      const [keysBefore, textsBefore] = [keys.copies.length, plaintexts.length];
+      await operation();
+      expect(keys.copies.length, what).toBeGreaterThan(keysBefore);
+      expect(plaintexts.length, what).toBeGreaterThan(textsBefore);
+      expect(
+        keys.copies.filter((k) => !zeroed(k)),
+        what,
+      ).toEqual([]);
+      expect(
+        plaintexts.filter((t) => !zeroed(t)),
+        what,
+      ).toEqual([]);
+    }
+    expect(namesOf(await repository.load())).toEqual(["b", "a"]);
+  });
+
+  it("zeroes a key it refuses, and a key that opened nothing", async () => {
+    const keys = new RecordingKeyStore();
+    const repository = new VaultRepository(new NodeDirectory(folder.path), keys);
+    await repository.add(testAccount("a"));
+    const stored = store.entries.get("vault_key_v1") as string;
+
+    store.entries.set("vault_key_v1", Buffer.alloc(16, 7).toString("base64"));
+    await expect(repository.load()).rejects.toThrow("The key for this vault is missing");
+    store.entries.set("vault_key_v1", Buffer.alloc(32, 7).toString("base64"));
+    await expect(repository.add(testAccount("b"))).rejects.toThrow("Vault file cannot be decrypted");
+    store.entries.set("vault_key_v1", stored);
+
+    expect(keys.copies).toHaveLength(4);
+    expect(keys.copies.filter((k) => !zeroed(k))).toEqual([]);
+    expect(namesOf(await repository.load())).toEqual(["a"]);
+  });
+});
