@@ -1,8 +1,8 @@
-import { atom, type Getter } from "jotai/vanilla";
-import { atomWithLazy } from "jotai/vanilla/utils";
+import type { Getter } from "jotai/vanilla";
 import { EnumMember, enumValues } from "../core/enum_member";
 import { asyncState, perStore, type Store } from "../state/async_state";
-import { biometricsProvider, secureStoreProvider } from "../state/services";
+import { biometricsProvider, exclusiveLockProvider, secureStoreProvider } from "../state/services";
+import { monotonicProvider, nowProvider, waitTimerProvider, withinSchedule } from "./lock_clock";
 import { LockRepository, PinFailures } from "./lock_repository";
 import { LockSettings } from "./lock_settings";
 import { lockoutAfter } from "./lockout";
@@ -66,32 +66,24 @@ export class PinLockedOut {
 
 export type PinResult = PinAccepted | PinRejected | PinLockedOut;
 
-const _nowFunction = atomWithLazy(() => ({ now: (): Date => new Date() }));
+export { monotonicProvider, nowProvider };
 
-/** The clock the lock reads. A seam: `store.set(nowProvider, () => fakeTime)` before first use. */
-export const nowProvider = atom(
-  (get) => get(_nowFunction).now,
-  (_get, set, now: () => Date) => set(_nowFunction, { now }),
-);
-
-// A wait that ends later than the schedule allows from now (the clock was set back) is cut to the schedule.
-function _withinSchedule(failures: PinFailures, now: Date): PinFailures {
-  if (failures.until === undefined) return failures;
-  const wait = lockoutAfter(failures.count);
-  const latest = now.getTime() + wait;
-  if (failures.until.getTime() <= latest) return failures;
-  return new PinFailures(failures.count, wait > 0 ? new Date(latest) : undefined);
-}
+// One PIN check at a time runs under this name, across all of the app's pages.
+const _pinCheckLock = "pin-check";
 
 async function _build(get: Getter): Promise<LockState> {
   const repo = new LockRepository(get(secureStoreProvider));
   const now = get(nowProvider);
+  const monotonic = get(monotonicProvider);
+  const timer = get(waitTimerProvider);
   const settings = await repo.readSettings();
   const pin = await repo.readPin();
   if (settings === undefined || pin === undefined) return LockState.setup;
   const stored = await repo.readFailures();
-  const failures = _withinSchedule(stored, now());
+  const failures = withinSchedule(stored, now());
   if (failures !== stored) await repo.writeFailures(failures);
+  // A wait found at start is timed from here on, whatever the wall clock does next.
+  timer.remaining(failures, now(), monotonic());
   return new LockState(LockPhase.locked, settings, failures);
 }
 
@@ -114,6 +106,15 @@ export class LockController {
 
   private _now(): Date {
     return this._store.get(nowProvider)();
+  }
+
+  private _monotonic(): number {
+    return this._store.get(monotonicProvider)();
+  }
+
+  // Every change of the failure record after the start runs under this, so that pages never interleave.
+  private _pinCheck<T>(task: () => Promise<T>): Promise<T> {
+    return this._store.get(exclusiveLockProvider).run(_pinCheckLock, task);
   }
 
   /** The present state; fails while the state is loading or has failed. */
@@ -139,6 +140,7 @@ export class LockController {
     const value = this._store.get(lockProvider);
     if (hiddenAt === undefined || value.status !== "data") return;
     const state = value.value;
+    if (state.phase === LockPhase.locked && state.failures.until !== undefined) void this._resyncWait();
     if (state.phase !== LockPhase.unlocked) return;
     if (this._now().getTime() - hiddenAt.getTime() >= state.settings.timeout.duration) {
       this._publish(state.copyWith({ phase: LockPhase.locked }));
@@ -161,32 +163,68 @@ export class LockController {
     return result;
   }
 
-  /** Checks a PIN against the stored record, counting wrong ones; does not change the phase. */
-  async verifyPin(pin: string): Promise<PinResult> {
+  /**
+   * Checks a PIN against the stored record, counting wrong ones; does not change the phase. One check runs at
+   * a time across the app's pages, and the attempt is counted before the derivation starts.
+   */
+  verifyPin(pin: string): Promise<PinResult> {
+    return this._pinCheck(() => this._checkPin(pin));
+  }
+
+  private async _checkPin(pin: string): Promise<PinResult> {
     const repo = this._repo;
-    let failures = await repo.readFailures();
+    const { failures, waiting } = await this._runningWait(repo);
+    if (waiting) return new PinLockedOut();
     const now = this._now();
-    if (failures.until !== undefined && now < failures.until) {
-      const bounded = _withinSchedule(failures, now);
-      if (bounded !== failures) {
-        await repo.writeFailures(bounded);
-        this._publish(this._current().copyWith({ failures: bounded }));
-        failures = bounded;
-      }
-      if (failures.until !== undefined && now < failures.until) return new PinLockedOut();
+    const monotonic = this._monotonic();
+    const count = failures.count + 1;
+    const wait = lockoutAfter(count);
+    const attempt = new PinFailures(count, wait > 0 ? new Date(now.getTime() + wait) : undefined);
+    // Counted up front: a page closed during the derivation has still used its guess.
+    await repo.writeFailures(attempt);
+    this._store.get(waitTimerProvider).remaining(attempt, now, monotonic);
+    let right: boolean;
+    try {
+      const record = await repo.readPin();
+      right = record !== undefined && (await this._store.get(pinHasherProvider).verify(pin, record));
+    } catch (error) {
+      // No answer came, so no guess was made.
+      await repo.writeFailures(failures);
+      throw error;
     }
-    const record = await repo.readPin();
-    if (record !== undefined && (await this._store.get(pinHasherProvider).verify(pin, record))) {
+    if (right) {
       await repo.writeFailures(PinFailures.zero);
       this._publish(this._current().copyWith({ failures: PinFailures.zero }));
       return new PinAccepted();
     }
-    const count = failures.count + 1;
-    const wait = lockoutAfter(count);
-    const next = new PinFailures(count, wait > 0 ? new Date(now.getTime() + wait) : undefined);
-    await repo.writeFailures(next);
-    this._publish(this._current().copyWith({ failures: next }));
-    return next.until !== undefined ? new PinLockedOut() : new PinRejected(5 - count);
+    this._publish(this._current().copyWith({ failures: attempt }));
+    return attempt.until !== undefined ? new PinLockedOut() : new PinRejected(5 - count);
+  }
+
+  /**
+   * The stored failures as they stand now (another page may have added some), and whether their wait still
+   * runs. A wall clock that moved since the wait began is caught up with, in the store and on screen.
+   */
+  private async _runningWait(repo: LockRepository): Promise<{ failures: PinFailures; waiting: boolean }> {
+    const stored = await repo.readFailures();
+    const now = this._now();
+    const monotonic = this._monotonic();
+    const timer = this._store.get(waitTimerProvider);
+    const failures = timer.anchored(stored, now, monotonic);
+    if (failures !== stored) await repo.writeFailures(failures);
+    const waiting = timer.remaining(failures, now, monotonic) > 0;
+    const state = this._current();
+    if (!state.failures.equals(failures)) this._publish(state.copyWith({ failures }));
+    return { failures, waiting };
+  }
+
+  // The wall clock may have been set while the app was away.
+  private async _resyncWait(): Promise<void> {
+    try {
+      await this._pinCheck(() => this._runningWait(this._repo));
+    } catch {
+      // The next PIN check meets the same failure and reports it.
+    }
   }
 
   /** False at once when biometric unlock is off; a pass also ends a running wait. */
@@ -199,18 +237,19 @@ export class LockController {
   }
 
   private async _unlock(): Promise<void> {
-    await this._repo.writeFailures(PinFailures.zero);
+    await this._pinCheck(() => this._repo.writeFailures(PinFailures.zero));
     this._publish(this._current().copyWith({ phase: LockPhase.unlocked, failures: PinFailures.zero }));
   }
 
-  /** Stores the first PIN with the present settings and opens the app. */
+  /** Stores the first PIN with the present settings, clears any old failures and opens the app. */
   async createPin(pin: string): Promise<void> {
     const record = await this._store.get(pinHasherProvider).create(pin);
     const repo = this._repo;
-    await repo.writePin(record);
     const settings = this._current().settings;
+    // The PIN record goes last: once it is there, the next start asks for it and must find the rest.
     await repo.writeSettings(settings);
     await repo.writeFailures(PinFailures.zero);
+    await repo.writePin(record);
     this._publish(new LockState(LockPhase.unlocked, settings, PinFailures.zero));
   }
 

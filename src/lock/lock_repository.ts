@@ -12,6 +12,11 @@ export class PinFailures {
   ) {
     Object.freeze(this);
   }
+
+  /** The same count and the same end, to the millisecond. */
+  equals(other: PinFailures): boolean {
+    return this.count === other.count && this.until?.getTime() === other.until?.getTime();
+  }
 }
 
 export const lockPinKey = "lock_pin_v1";

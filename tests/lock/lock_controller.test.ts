@@ -6,6 +6,7 @@ import {
   LockState,
   lockController,
   lockProvider,
+  monotonicProvider,
   nowProvider,
   PinAccepted,
   PinLockedOut,
@@ -15,9 +16,9 @@ import {
 import { LockRepository, PinFailures } from "../../src/lock/lock_repository";
 import { AutoLockTimeout, LockSettings } from "../../src/lock/lock_settings";
 import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
-
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import type { AsyncValue } from "../../src/state/async_state";
-import { biometricsProvider, secureStoreProvider } from "../../src/state/services";
+import { biometricsProvider, exclusiveLockProvider, secureStoreProvider } from "../../src/state/services";
 import { FakeBiometrics } from "../support/fake_biometrics";
 import { MemorySecureStore } from "../support/memory_secure_store";
 
@@ -40,14 +41,21 @@ async function start(stored: Stored = {}) {
   if (stored.settings) await repo.writeSettings(stored.settings);
   if (stored.failures) await repo.writeFailures(stored.failures);
 
-  const clock = { now: new Date(Date.UTC(2026, 4, 1, 8, 0, 0)) };
+  const clock = { now: new Date(Date.UTC(2026, 4, 1, 8, 0, 0)), monotonic: 1000 };
+  // Time passing moves both clocks; setting the wall clock moves only it.
   const advance = (ms: number) => {
+    clock.now = new Date(clock.now.getTime() + ms);
+    clock.monotonic += ms;
+  };
+  const setWallClockBy = (ms: number) => {
     clock.now = new Date(clock.now.getTime() + ms);
   };
   const biometrics = new FakeBiometrics();
   const store = createStore();
   store.set(secureStoreProvider, secure);
   store.set(nowProvider, () => clock.now);
+  store.set(monotonicProvider, () => clock.monotonic);
+  store.set(exclusiveLockProvider, new InPageLock());
   store.set(pinHasherProvider, hasher);
   store.set(biometricsProvider, biometrics);
   store.sub(lockProvider, () => {});
@@ -65,7 +73,7 @@ async function start(stored: Stored = {}) {
     return v.value;
   };
   await value();
-  return { secure, repo, clock, advance, biometrics, store, controller, state, value };
+  return { secure, repo, clock, advance, setWallClockBy, biometrics, store, controller, state, value };
 }
 
 const unlockedAfterSetup = async (timeout = AutoLockTimeout.seconds30) => {
@@ -100,6 +108,25 @@ describe("LockController start", () => {
     expect([...t.secure.entries.keys()].sort()).toEqual(["lock_pin_v1", "lock_settings_v1"]);
     expect(await t.repo.readSettings()).toEqual(new LockSettings(true, AutoLockTimeout.minute1));
     expect(await storedPinIs(t.repo, pin)).toBe(true);
+  });
+
+  it("stores the settings, then clears old failures, and writes the PIN record last", async () => {
+    const t = await start({ settings: LockSettings.defaults, failures: new PinFailures(7) });
+    expect(await t.state()).toBe(LockState.setup);
+    const steps: string[] = [];
+    const { write, delete: remove } = t.secure;
+    t.secure.write = (key, value) => {
+      steps.push(`write ${key}`);
+      return write.call(t.secure, key, value);
+    };
+    t.secure.delete = (key) => {
+      steps.push(`delete ${key}`);
+      return remove.call(t.secure, key);
+    };
+    await t.controller.createPin(pin);
+    expect(steps).toEqual(["write lock_settings_v1", "delete lock_failures_v1", "write lock_pin_v1"]);
+    expect(t.secure.entries.has("lock_failures_v1")).toBe(false);
+    expect((await t.state()).failures).toBe(PinFailures.zero);
   });
 
   it.each<[string, LockPhase, Stored]>([
@@ -184,6 +211,7 @@ describe("LockController PIN checks", () => {
     expect(await t.state()).toEqual(
       new LockState(LockPhase.unlocked, (await t.state()).settings, PinFailures.zero),
     );
+    expect(t.secure.entries.has("lock_failures_v1")).toBe(false);
   });
 
   it("counts a PIN as wrong when the record has gone from the store", async () => {
@@ -220,7 +248,7 @@ describe("LockController after the clock was set back", () => {
     t.advance(30 * second);
     await t.controller.verifyPin(wrong);
     const end = untilOf((await t.state()).failures);
-    t.advance(-3600 * second);
+    t.setWallClockBy(-3600 * second);
     expect(await t.controller.unlockWithPin(pin)).toBeInstanceOf(PinLockedOut);
     const cut = new PinFailures(6, new Date(t.clock.now.getTime() + 60 * second));
     expect(untilOf(cut)).toBeLessThan(end);
@@ -298,6 +326,15 @@ describe("LockController auto-lock", () => {
     t.advance(60 * second);
     t.controller.appResumed();
     expect((await t.state()).phase).toBe(LockPhase.unlocked);
+  });
+
+  it("changes nothing on a resume before a PIN exists", async () => {
+    const t = await start();
+    t.controller.appHidden();
+    t.advance(600 * second);
+    t.controller.appResumed();
+    expect(await t.state()).toBe(LockState.setup);
+    expect(t.secure.entries.size).toBe(0);
   });
 
   it("ignores lifecycle events before the state exists", async () => {

@@ -2,12 +2,24 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { derivePinHash } from "../../src/lock/argon2id_hash";
-import { type LockState, lockController, lockProvider, nowProvider } from "../../src/lock/lock_controller";
+import {
+  type LockState,
+  lockController,
+  lockProvider,
+  monotonicProvider,
+  nowProvider,
+} from "../../src/lock/lock_controller";
 import { LockRepository, type PinFailures } from "../../src/lock/lock_repository";
 import type { LockSettings } from "../../src/lock/lock_settings";
 import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
 import type { AppLifecycle, AppVisibilityListener } from "../../src/platform/app_lifecycle";
-import { appLifecycleProvider, biometricsProvider, secureStoreProvider } from "../../src/state/services";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
+import {
+  appLifecycleProvider,
+  biometricsProvider,
+  exclusiveLockProvider,
+  secureStoreProvider,
+} from "../../src/state/services";
 import { FakeBiometrics } from "./fake_biometrics";
 import { MemorySecureStore } from "./memory_secure_store";
 
@@ -37,7 +49,10 @@ export interface StoredLock {
   failures?: PinFailures;
 }
 
-/** A store with the lock's seams set: memory secure store, fake biometrics and lifecycle, a movable clock. */
+/**
+ * A store with the lock's seams set: memory secure store, fake biometrics and lifecycle, an in-page lock and
+ * a movable clock (`clock.offset` moves the wall and the monotonic clock alike, as time passing does).
+ */
 export async function lockWorld(stored: StoredLock = {}) {
   // Real Argon2id at a tiny cost, in-process.
   const hasher = new PinHasher(new PinParams(64, 1, 1), derivePinHash);
@@ -55,7 +70,9 @@ export async function lockWorld(stored: StoredLock = {}) {
   store.set(pinHasherProvider, hasher);
   store.set(biometricsProvider, biometrics);
   store.set(appLifecycleProvider, lifecycle);
+  store.set(exclusiveLockProvider, new InPageLock());
   store.set(nowProvider, () => new Date(Date.now() + clock.offset));
+  store.set(monotonicProvider, () => performance.now() + clock.offset);
 
   const state = (): LockState => {
     const value = store.get(lockProvider);

@@ -61,9 +61,12 @@ describe("lock screen", () => {
   });
 
   it("opens the wait's end again once it has passed", async () => {
-    await showLockScreen({ failures: new PinFailures(5, inFuture(1200)) });
+    // The lock's clock stands still until the test moves it past the wait's end, however slow the setup is.
+    const now = new Date();
+    const w = await showLockScreen({ failures: new PinFailures(5, new Date(now.getTime() + 1200)) }, now);
     expect(digitKeysDisabled()).toBe(true);
-    await waitFor(() => expect(digitKeysDisabled()).toBe(false), { timeout: 3000 });
+    w.store.set(nowProvider, () => new Date(now.getTime() + 1300));
+    await waitFor(() => expect(digitKeysDisabled()).toBe(false));
     expect(message()).not.toContain("Too many");
   });
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PinSetupScreen } from "../../../src/features/lock/pin_setup_screen";
 import { LockPhase, lockProvider } from "../../../src/lock/lock_controller";
 import { lockFailuresKey, lockPinKey, lockSettingsKey } from "../../../src/lock/lock_repository";
+import { LockSettings } from "../../../src/lock/lock_settings";
 import { enterPin, lockWorld, pressDigits } from "../../support/lock_fixtures";
 
 const pin = "482913";
@@ -71,6 +72,22 @@ describe("PIN setup", () => {
     expect(w.state().settings.biometrics).toBe(stored);
     expect((await w.repo.readSettings())?.biometrics).toBe(stored);
     expect(await w.controller.verifyPin(pin)).toMatchObject({ kind: "accepted" });
+  });
+
+  it("has the chosen settings stored by the time the PIN record is written", async () => {
+    const w = await showSetup(true);
+    await enterPin(pin);
+    await act(async () => pressDigits(pin));
+    const turnOn = await screen.findByRole("button", { name: "Turn on" });
+    const settingsAtPin: (LockSettings | undefined)[] = [];
+    const write = w.secure.write.bind(w.secure);
+    w.secure.write = async (key, value) => {
+      if (key === lockPinKey) settingsAtPin.push(await w.repo.readSettings());
+      return write(key, value);
+    };
+    fireEvent.click(turnOn);
+    await waitFor(() => expect(w.state().phase).toBe(LockPhase.unlocked));
+    expect(settingsAtPin).toEqual([new LockSettings(true)]);
   });
 
   it("takes one choice only while the set-up completes", async () => {
