@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { appPort } from "./scripts/app_port.ts";
 import { bundledLicences } from "./scripts/licences_plugin.ts";
 import { offlineApp } from "./scripts/offline_app.ts";
+import { securityHeaders } from "./scripts/security_headers.ts";
 
 const licences = bundledLicences();
 
@@ -15,6 +16,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     assetsInlineLimit: (file) => (file.endsWith(".wasm") ? false : undefined),
   },
-  preview: { host: "localhost", port: appPort, strictPort: true },
-  server: { host: "localhost" },
+  // index.html states the policy too, for hosts that send no headers
+  preview: { host: "localhost", port: appPort, strictPort: true, headers: securityHeaders },
+  server: { host: "localhost", headers: securityHeaders },
 });

@@ -20,19 +20,22 @@ export const webManifest: Partial<ManifestOptions> = {
 };
 
 /**
- * The web app manifest and a service worker that precaches the whole build, the wasm files included, so
- * that the app starts and works without a network after its first visit. The app registers the worker
- * itself, and not in the Android shell. A new version waits until every window of the app has closed:
- * a page never mixes the files of two builds.
+ * The web app manifest and a service worker (scripts/sw.ts) that precaches the whole build, the wasm files
+ * included, so that the app starts and works without a network after its first visit, and answers with
+ * the app's security headers. The app registers the worker itself, and not in the Android shell. A new
+ * version waits until every window of the app has closed: a page never mixes the files of two builds.
  */
 export function offlineApp() {
   return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "scripts",
+    filename: "sw.ts",
     registerType: "prompt",
     injectRegister: false,
     manifest: webManifest,
     // the icons are in the build's files already
     includeManifestIcons: false,
-    workbox: {
+    injectManifest: {
       globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico}"],
       // the QR decoder's wasm is about 1 MB
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -20,6 +20,7 @@ import { WebExclusiveLock } from "../platform/web/web_exclusive_lock";
 import { WebFileAccess } from "../platform/web/web_file_access";
 import { WebPicturePicker } from "../platform/web/web_picture_picker";
 import { WebAuthnBiometrics } from "../platform/web/webauthn_biometrics";
+import { windowFocus } from "../platform/web/window_focus";
 
 /** The one place that asks which shell the app runs in. */
 export function createPlatformServices(native: boolean = Capacitor.isNativePlatform()): PlatformServices {
@@ -46,6 +47,7 @@ function _androidServices(): PlatformServices {
     fileAccess: new CapacitorFileAccess(),
     ..._withPicker(new CapacitorPicturePicker()),
     appLifecycle: capacitorLifecycle,
+    windowFocus,
     backButton: capacitorBackButton,
     // The activity hides its own window.
     coverWhenHidden: false,
@@ -64,6 +66,7 @@ function _browserServices(): PlatformServices {
     fileAccess: new WebFileAccess(),
     ..._withPicker(new WebPicturePicker()),
     appLifecycle: documentLifecycle,
+    windowFocus,
     backButton: undefined,
     coverWhenHidden: true,
     offlineCache: { register: () => registerOfflineCache() },

@@ -19,6 +19,25 @@ const _insets = {
 };
 
 /**
+ * The `left` or `right` of a layer fixed to the window that belongs to the column (the add button, the
+ * messages, the lock screen): `gap` in from the column's side on a wide window, and from the inset on a
+ * phone. No containing block does this for them: dialogs must be free to cover the whole window.
+ */
+export function columnSide(side: "left" | "right", gap = 0): string {
+  // 100% is the window's width, as a fixed layer's containing block is the window; 1 px is the hairline
+  // a wide window draws around the column.
+  return `max(calc(var(--ovl-inset-${side}) + ${gap}px), calc((100% - ${appFrameMaxWidth}px) / 2 + ${1 + gap}px))`;
+}
+
+/** Keeps a layer's content fixed to the whole window, such as a dialog's, clear of the bars and cutouts. */
+export const clearOfInsets = {
+  pt: "var(--ovl-inset-top)",
+  pr: "var(--ovl-inset-right)",
+  pb: "var(--ovl-inset-bottom)",
+  pl: "var(--ovl-inset-left)",
+} as const;
+
+/**
  * The column the routed screens live in: clear of the status bar, the navigation bar and display cutouts,
  * and phone-wide in the middle of a desktop window.
  */
@@ -33,13 +52,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
           maxWidth: appFrameMaxWidth,
           minHeight: "100dvh",
           mx: "auto",
-          // The column is the containing block of its fixed layers (add button, messages, lock overlay),
-          // so on a wide window they sit in the column rather than in the window's corners.
-          transform: "translateZ(0)",
-          pt: "var(--ovl-inset-top)",
-          pr: "var(--ovl-inset-right)",
-          pb: "var(--ovl-inset-bottom)",
-          pl: "var(--ovl-inset-left)",
+          ...clearOfInsets,
           // On a wide window a hairline sets the column off from the page.
           [`@media (min-width: ${appFrameMaxWidth + 1}px)`]: {
             borderInline: 1,

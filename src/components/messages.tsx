@@ -1,7 +1,8 @@
-import { Snackbar } from "@mui/material";
+import { Snackbar, type SxProps, type Theme } from "@mui/material";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useEffect, useRef } from "react";
+import { type RefCallback, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import type { Store } from "../state/async_state";
+import { columnSide } from "./app_frame";
 
 /** How long an outcome stays on screen. */
 export const messageDurationMs = 4000;
@@ -27,19 +28,108 @@ export function useShowMessage(): (text: string) => void {
   return useSetAtom(showMessageAtom);
 }
 
-/** The one place where transient messages appear. */
+// Between a message and the screen's bottom (or the bar it stands on), and the column's sides.
+const _gapPx = 8;
+const _barHeight = atom(0);
+// How far up from the screen's bottom the showing message reaches, in pixels; 0 while none shows.
+const _rise = atom(0);
+
+/**
+ * The place of a floating button: the column's bottom right corner, and above the message while one shows,
+ * rising with it as it comes in.
+ */
+export function useFloatingButtonSx(): SxProps<Theme> {
+  const rise = useAtomValue(_rise);
+  return useMemo(
+    () => (t: Theme) => ({
+      position: "fixed",
+      right: columnSide("right", 16),
+      bottom: "calc(var(--ovl-inset-bottom) + 16px)",
+      transform: rise > 0 ? `translateY(-${rise}px)` : "none",
+      // A Fab's own transitions, and the rise.
+      transition: [
+        t.transitions.create(["background-color", "box-shadow", "border-color"], {
+          duration: t.transitions.duration.short,
+        }),
+        t.transitions.create("transform", {
+          duration: t.transitions.duration.shorter,
+          easing: t.transitions.easing.easeOut,
+        }),
+      ].join(", "),
+    }),
+    [rise],
+  );
+}
+
+/**
+ * A ref for a bar of buttons at the bottom of a screen: while it is there, messages show above it rather
+ * than over its buttons.
+ */
+export function useBottomBarRef(): RefCallback<HTMLElement> {
+  const setHeight = useSetAtom(_barHeight);
+  return useCallback(
+    (bar: HTMLElement | null) => {
+      if (bar === null) return;
+      setHeight(bar.offsetHeight);
+      const observer =
+        typeof ResizeObserver === "undefined"
+          ? undefined
+          : new ResizeObserver(() => setHeight(bar.offsetHeight));
+      observer?.observe(bar);
+      return () => {
+        observer?.disconnect();
+        setHeight(0);
+      };
+    },
+    [setHeight],
+  );
+}
+
+/** The one place where transient messages appear: at the bottom of the window, in the column. */
 export function MessageHost() {
   const message = useAtomValue(_current);
   const setCurrent = useSetAtom(_current);
+  const offset = useAtomValue(_barHeight) + _gapPx;
+  const setRise = useSetAtom(_rise);
+  const host = useRef<HTMLDivElement>(null);
+  const serial = message?.serial;
+
+  // Measured before the first frame is drawn, so that a floating button starts to rise with the message.
+  // Each message has a Snackbar of its own (keyed by its serial), and so a fresh element to measure.
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (serial === undefined || el === null) {
+      setRise(0);
+      return;
+    }
+    // offsetHeight: the height the message comes to, whatever its entrance has scaled it to now.
+    const measure = () => setRise(offset + el.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [serial, offset, setRise]);
+  useEffect(() => () => setRise(0), [setRise]);
+
+  const place = {
+    left: columnSide("left", _gapPx),
+    right: columnSide("right", _gapPx),
+    bottom: `calc(var(--ovl-inset-bottom) + ${offset}px)`,
+    transform: "none",
+  };
   return (
     <Snackbar
-      key={message?.serial}
+      key={serial}
+      ref={host}
       open={message !== null}
       message={message?.text}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       autoHideDuration={messageDurationMs}
       onClose={(_, reason) => {
         if (reason !== "clickaway") setCurrent(null);
       }}
+      // Doubled so that it outweighs the Snackbar's own placement on wider windows.
+      sx={{ "&&": place }}
     />
   );
 }

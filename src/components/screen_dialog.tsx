@@ -1,5 +1,6 @@
 import { Dialog, DialogActions, type DialogProps, DialogTitle, Stack } from "@mui/material";
 import { type ReactNode, useId } from "react";
+import { clearOfInsets } from "./app_frame";
 import type { DialogControls } from "./screen_dialogs";
 
 type _PaperSlot = NonNullable<DialogProps["slotProps"]>["paper"];
@@ -45,6 +46,7 @@ export function ScreenDialog<T>({
       aria-labelledby={labelId}
       aria-describedby={describedBy}
       {...layout}
+      sx={clearOfInsets}
       slotProps={{ transition: { onExited }, paper }}
     >
       {icon !== undefined && <Stack sx={{ alignItems: "center", pt: 3 }}>{icon}</Stack>}

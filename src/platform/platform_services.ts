@@ -8,6 +8,7 @@ import type { FileAccess } from "./file_access";
 import type { PicturePicker, QrImageReader } from "./picture_picker";
 import type { QrCameraFactory } from "./qr_camera";
 import type { SecureStore } from "./secure_store";
+import type { WindowFocus } from "./window_focus";
 
 /** Every service the app takes from the shell it runs in; the composition root builds one set. */
 export interface PlatformServices {
@@ -22,6 +23,7 @@ export interface PlatformServices {
   readonly qrImageReader: QrImageReader;
   readonly qrCamera: QrCameraFactory;
   readonly appLifecycle: AppLifecycle;
+  readonly windowFocus: WindowFocus;
   /** Android's back button; none in a browser, whose own back button walks the history. */
   readonly backButton: BackButton | undefined;
   /**

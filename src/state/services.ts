@@ -10,6 +10,7 @@ import type { PicturePicker, QrImageReader } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
 import type { QrCameraFactory } from "../platform/qr_camera";
 import type { SecureStore } from "../platform/secure_store";
+import type { WindowFocus } from "../platform/window_focus";
 import type { Store } from "./async_state";
 
 export type ServiceAtom<T> = WritableAtom<T, [T], void>;
@@ -42,6 +43,7 @@ export const picturePickerProvider = serviceAtom<PicturePicker>("picture picker"
 export const qrImageReaderProvider = serviceAtom<QrImageReader>("picture QR reader");
 export const qrCameraProvider = serviceAtom<QrCameraFactory>("QR camera");
 export const appLifecycleProvider = serviceAtom<AppLifecycle>("app lifecycle");
+export const windowFocusProvider = serviceAtom<WindowFocus>("window focus");
 export const backButtonProvider = serviceAtom<BackButton | undefined>("back button");
 export const coverWhenHiddenProvider = serviceAtom<boolean>("privacy cover rule");
 
@@ -57,6 +59,7 @@ export function installPlatformServices(store: Store, services: PlatformServices
   store.set(qrImageReaderProvider, services.qrImageReader);
   store.set(qrCameraProvider, services.qrCamera);
   store.set(appLifecycleProvider, services.appLifecycle);
+  store.set(windowFocusProvider, services.windowFocus);
   store.set(backButtonProvider, services.backButton);
   store.set(coverWhenHiddenProvider, services.coverWhenHidden);
 }

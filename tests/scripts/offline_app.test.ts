@@ -2,6 +2,12 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { webManifest } from "../../scripts/offline_app";
+import {
+  contentSecurityPolicy,
+  pagePolicy,
+  securityHeaders,
+  withSecurityHeaders,
+} from "../../scripts/security_headers";
 import { buildTheme, seedColor } from "../../src/app/theme";
 
 const publicDir = resolve(import.meta.dirname, "../../public");
@@ -25,5 +31,42 @@ describe("web app manifest", () => {
       expect(file.subarray(1, 4).toString()).toBe("PNG");
       expect(`${file.readUInt32BE(16)}x${file.readUInt32BE(20)}`).toBe(icon.sizes);
     }
+  });
+});
+
+describe("security headers", () => {
+  it("state the policy of index.html's meta tag, and forbid framing, which only a header can", () => {
+    const html = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+    expect(meta).toBe(pagePolicy);
+    expect(securityHeaders["Content-Security-Policy"]).toBe(contentSecurityPolicy);
+    expect(contentSecurityPolicy.split("; ")).toEqual([...pagePolicy.split("; "), "frame-ancestors 'none'"]);
+  });
+
+  it("are the ones docs/hosting.md asks of a host", () => {
+    const doc = readFileSync(resolve(import.meta.dirname, "../../docs/hosting.md"), "utf8");
+    for (const [name, value] of Object.entries(securityHeaders))
+      expect(doc).toContain(`| \`${name}\` | \`${value}\` |`);
+  });
+
+  it("are set on a cached answer, over what it had, keeping its status, other headers and body", async () => {
+    const cached = new Response("<!doctype html>", {
+      status: 200,
+      statusText: "OK",
+      headers: { "Content-Type": "text/html", "Content-Security-Policy": "default-src *" },
+    });
+    const answer = withSecurityHeaders(cached);
+    expect(Object.fromEntries(answer.headers)).toEqual({
+      "content-type": "text/html",
+      ...Object.fromEntries(
+        Object.entries(securityHeaders).map(([name, value]) => [name.toLowerCase(), value]),
+      ),
+    });
+    expect([answer.status, answer.statusText, await answer.text()]).toEqual([200, "OK", "<!doctype html>"]);
+  });
+
+  it("leave an answer without a status as it is", () => {
+    const failed = Response.error();
+    expect(withSecurityHeaders(failed)).toBe(failed);
   });
 });

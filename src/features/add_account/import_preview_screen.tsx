@@ -3,6 +3,7 @@ import { useAtomValue } from "jotai";
 import { useMemo, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { LetterAvatar } from "../../components/letter_avatar";
+import { useBottomBarRef } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import type { ImportPreview } from "../../import/import_preview";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
@@ -40,6 +41,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const accounts = useAtomValue(accountsProvider);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
+  const bottomBar = useBottomBarRef();
 
   // Recomputed with every change of the stored accounts; no list yet (or a failed one) marks nothing.
   const stored = accounts.status === "data" ? accounts.value : undefined;
@@ -77,7 +79,8 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
           <_Entry key={account.id} account={account} marked={marks[i] === true} />
         ))}
       </List>
-      <Box sx={{ p: 2 }}>
+      {/* Messages show above it, never over the button. */}
+      <Box ref={bottomBar} sx={{ p: 2 }}>
         <Button
           variant="contained"
           size="large"

@@ -92,18 +92,27 @@ export function ManualEntryScreen() {
           inputRef={accountField}
           slotProps={{ htmlInput: { enterKeyHint: "next" } }}
         />
+        {/* Masked by CSS, never a password field: the browser would offer to save the key as a password
+            and check it against leaked ones on a remote service. */}
         <TextField
           label="Setup key"
           name="secret"
-          type={showKey ? "text" : "password"}
           value={form.setupKey}
           onChange={(e) => edit({ setupKey: e.target.value })}
           inputRef={keyField}
           error={errors.secret !== undefined}
           helperText={errors.secret}
           autoComplete="off"
+          sx={showKey ? undefined : { "& input": { WebkitTextSecurity: "disc" } }}
           slotProps={{
-            htmlInput: { autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
+            htmlInput: {
+              autoCorrect: "off",
+              autoCapitalize: "none",
+              spellCheck: false,
+              // nor for the password manager extensions that fill any field
+              "data-1p-ignore": true,
+              "data-lpignore": "true",
+            },
             input: {
               endAdornment: (
                 <InputAdornment position="end">

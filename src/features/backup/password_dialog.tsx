@@ -15,6 +15,7 @@ import {
 } from "@mui/material";
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useBlocker } from "react-router";
+import { clearOfInsets } from "../../components/app_frame";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 
@@ -116,7 +117,7 @@ function PasswordDialog({ setting, error, ...controls }: _PasswordDialogProps) {
             onChange={(e) => setPassword(e.target.value)}
             onKeyDown={onPasswordKey}
             autoFocus
-            autoComplete="off"
+            autoComplete={setting ? "new-password" : "current-password"}
             error={(errors.password ?? error) !== undefined}
             helperText={errors.password ?? error}
             slotProps={{
@@ -142,7 +143,7 @@ function PasswordDialog({ setting, error, ...controls }: _PasswordDialogProps) {
               value={repeat}
               onChange={(e) => setRepeat(e.target.value)}
               inputRef={repeatField}
-              autoComplete="off"
+              autoComplete="new-password"
               error={errors.repeat !== undefined}
               helperText={errors.repeat}
               slotProps={{
@@ -191,7 +192,7 @@ function ProgressDialog({ message, blocking, open, onExited }: _ProgressDialogPr
   }, [blocker]);
   return (
     // No onClose: neither Escape nor a tap outside closes it.
-    <Dialog open={open} aria-labelledby={textId} slotProps={{ transition: { onExited } }}>
+    <Dialog open={open} aria-labelledby={textId} sx={clearOfInsets} slotProps={{ transition: { onExited } }}>
       <DialogContent>
         <Stack direction="row" spacing={3} sx={{ alignItems: "center" }}>
           <CircularProgress aria-label={message} />

@@ -6,7 +6,7 @@ import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { type ReactNode, useCallback, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { runAndReport, useIsShown, useShowMessage } from "../../components/messages";
+import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
 import { appSettingsProvider } from "../../settings/app_settings";
@@ -37,6 +37,7 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
   const navigate = useNavigate();
   const store = useStore();
   const showMessage = useShowMessage();
+  const floating = useFloatingButtonSx();
   const isShown = useIsShown();
   const { showDialog, element: dialogElement } = useScreenDialogs();
   const accounts = useAtomValue(accountsProvider);
@@ -145,12 +146,7 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
         <>
           {current !== undefined && current.length > 0 && (
             <Tooltip title="Add account">
-              <Fab
-                color="primary"
-                aria-label="Add account"
-                onClick={openAdd}
-                sx={{ position: "fixed", right: 16, bottom: 16 }}
-              >
+              <Fab color="primary" aria-label="Add account" onClick={openAdd} sx={floating}>
                 <AddIcon />
               </Fab>
             </Tooltip>

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { columnSide } from "../../components/app_frame";
 import { LockPhase, lockController, lockProvider } from "../../lock/lock_controller";
 import { appLifecycleProvider } from "../../state/services";
 import { LockScreen } from "./lock_screen";
@@ -44,8 +45,14 @@ function OverlayStack({ phase }: { phase: LockPhase | undefined }) {
     <Box
       ref={host}
       sx={{
+        // Over the column only; its dialogs still cover the whole window, as nothing here contains them.
         position: "fixed",
-        inset: 0,
+        top: 0,
+        bottom: 0,
+        left: columnSide("left"),
+        right: columnSide("right"),
+        pt: "var(--ovl-inset-top)",
+        pb: "var(--ovl-inset-bottom)",
         zIndex: lockOverlayZIndex,
         overflowY: "auto",
         bgcolor: "background.default",

@@ -27,14 +27,17 @@ async function openManualEntry() {
   return { ...setup, router };
 }
 
-describe("manual entry screen", () => {
+// A save goes through the real vault and the screens render in full: on a busy machine both take seconds.
+const slow = { timeout: 10_000 };
+
+describe("manual entry screen", { timeout: 30_000 }, () => {
   it("stores a time-based account from a lower-case key with blanks and hyphens, and goes home", async () => {
     const { router, storedAccounts } = await openManualEntry();
     type("Website or app", "  GitHub ");
     type("Account name", "me@example.com");
     type("Setup key", "jbsw y3dp-ehpk 3pxp");
     fireEvent.click(addButton());
-    await screen.findByText("Added GitHub");
+    await screen.findByText("Added GitHub", {}, slow);
     expect(router.state.location.pathname).toBe("/");
     const [account, ...rest] = await storedAccounts();
     expect(rest).toEqual([]);
@@ -50,14 +53,7 @@ describe("manual entry screen", () => {
     expect(base32Encode(account?.secret ?? new Uint8Array())).toBe("JBSWY3DPEHPK3PXP");
   });
 
-  it("hides the key until shown", async () => {
-    await openManualEntry();
-    expect(field("Setup key").type).toBe("password");
-    fireEvent.click(screen.getByRole("button", { name: "Show key" }));
-    expect(field("Setup key").type).toBe("text");
-    fireEvent.click(screen.getByRole("button", { name: "Hide key" }));
-    expect(field("Setup key").type).toBe("password");
-  });
+  // Hiding the key is CSS, which only a real browser computes: manual_entry_screen.browser.test.tsx.
 
   it("takes the advanced choices, and the default period when the period left behind is no number", async () => {
     const { storedAccounts } = await openManualEntry();
@@ -71,7 +67,7 @@ describe("manual entry screen", () => {
     choose("Algorithm", "SHA512");
     choose("Digits", "8");
     fireEvent.click(addButton());
-    await screen.findByText("Added alice");
+    await screen.findByText("Added alice", {}, slow);
     expect(await storedAccounts()).toMatchObject([
       {
         issuer: "",
@@ -96,7 +92,7 @@ describe("manual entry screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Time-based" }));
     expect(field("Period (seconds)").value).toBe("60");
     fireEvent.click(addButton());
-    await screen.findByText("Added Mail");
+    await screen.findByText("Added Mail", {}, slow);
     // The hidden counter is valid, so it is kept as typed.
     expect(await storedAccounts()).toMatchObject([{ type: OtpType.totp, period: 60, counter: 5 }]);
   });
@@ -146,7 +142,7 @@ describe("manual entry screen", () => {
     await waitFor(() => expect(addButton().disabled).toBe(true));
     fireEvent.click(addButton());
     release();
-    await screen.findByText("Added Mail");
+    await screen.findByText("Added Mail", {}, slow);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     // A second save would have ended with the duplicate's message.
     expect(screen.queryByText("Mail is already in Ovalith")).toBeNull();
@@ -159,12 +155,12 @@ describe("manual entry screen", () => {
     type("Setup key", "JBSWY3DPEHPK3PXP");
     directory.failWrites = true;
     fireEvent.click(addButton());
-    await screen.findByText(saveAccountFailedMessage);
+    await screen.findByText(saveAccountFailedMessage, {}, slow);
     expect(router.state.location.pathname).toBe("/add/manual");
     await waitFor(() => expect(addButton().disabled).toBe(false));
     directory.failWrites = false;
     fireEvent.click(addButton());
-    await screen.findByText("Added Mail");
+    await screen.findByText("Added Mail", {}, slow);
     expect(await storedAccounts()).toHaveLength(1);
   });
 });
