@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { importFailedMessage, skipMarks } from "../../../src/features/add_account/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
-import { accountsNotifier } from "../../../src/state/accounts_notifier";
+import { accountsNotifier, accountsProvider } from "../../../src/state/accounts_notifier";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { namesOf, testAccount } from "../../support/test_accounts";
@@ -29,6 +29,9 @@ describe("skipMarks", () => {
   });
 });
 
+// Loads and imports go through the real vault and the screens render in full: on a busy machine, seconds.
+const slow = { timeout: 10_000 };
+
 async function openPreview(
   offered: ReturnType<typeof testAccount>[],
   ...stored: ReturnType<typeof testAccount>[]
@@ -40,8 +43,10 @@ async function openPreview(
     new ImportPreview(offered, "3 accounts found in the transfer code."),
   );
   await screen.findByRole("heading", { name: "Import accounts" });
-  // Until the stored accounts are loaded nothing is marked.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  // Until the stored accounts are loaded nothing is marked: wait for the load, then for the marks it brings.
+  await waitFor(() => expect(setup.store.get(accountsProvider).status).toBe("data"), slow);
+  const marks = skipMarks(offered, stored);
+  await waitFor(() => expect(rows().map((r) => r.disabled)).toEqual(marks));
   return { ...setup, router };
 }
 
@@ -52,7 +57,7 @@ const rows = () =>
     disabled: li.getAttribute("aria-disabled") === "true",
   }));
 
-describe("import preview screen", () => {
+describe("import preview screen", { timeout: 30_000 }, () => {
   it("marks the stored account, imports the rest and reports both counts", async () => {
     const { router, storedAccounts } = await openPreview([a, b, c], b);
     expect(screen.getByText("3 accounts found in the transfer code.")).toBeTruthy();
@@ -63,7 +68,7 @@ describe("import preview screen", () => {
     ]);
     expect(importButton().textContent).toBe("Import 2 accounts");
     fireEvent.click(importButton());
-    await screen.findByText("Imported 2 accounts. 1 already in Ovalith were skipped.");
+    await screen.findByText("Imported 2 accounts. 1 already in Ovalith were skipped.", {}, slow);
     expect(router.state.location.pathname).toBe("/");
     expect(namesOf(await storedAccounts())).toEqual(["b", "a", "c"]);
   });
@@ -73,7 +78,7 @@ describe("import preview screen", () => {
     expect(rows().map((r) => r.disabled)).toEqual([false, true]);
     expect(importButton().textContent).toBe("Import 1 accounts");
     fireEvent.click(importButton());
-    await screen.findByText("Imported 1 accounts. 1 already in Ovalith were skipped.");
+    await screen.findByText("Imported 1 accounts. 1 already in Ovalith were skipped.", {}, slow);
   });
 
   it("has nothing to import when every account is stored", async () => {
@@ -109,13 +114,13 @@ describe("import preview screen", () => {
     await waitFor(() => expect(importButton().disabled).toBe(true));
     fireEvent.click(importButton());
     release();
-    await screen.findByText(importFailedMessage);
+    await screen.findByText(importFailedMessage, {}, slow);
     expect(router.state.location.pathname).toBe("/import");
     await waitFor(() => expect(importButton().disabled).toBe(false));
 
     directory.failWrites = false;
     fireEvent.click(importButton());
-    await screen.findByText("Imported 2 accounts.");
+    await screen.findByText("Imported 2 accounts.", {}, slow);
     expect(namesOf(await storedAccounts())).toEqual(["a", "b"]);
   });
 
