@@ -12,8 +12,30 @@ test.describe("no camera", () => {
         "The camera is not available. Allow camera access for Ovalith in your phone settings, or go back and scan from an image.",
       ),
     ).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Add account" })).toBeVisible();
+  });
+
+  test("lays out the ways on the usual background: a picture instead, or a button back", async ({
+    unlockedPage: page,
+  }) => {
+    // The screen's backdrop is the box around its main landmark.
+    const backdrop = () =>
+      page.locator("main").evaluate((e) => getComputedStyle(e.parentElement as Element).backgroundColor);
+    await openAddAccount(page);
+    const usual = await backdrop();
+    await page.getByText("Scan QR code", { exact: true }).click();
+    const goBack = page.getByRole("button", { name: "Go back" });
+    await expect(goBack).toBeVisible();
+    expect(await backdrop()).toBe(usual);
+    await goBack.click();
+    await expect(page.getByRole("heading", { name: "Add account" })).toBeVisible();
+
+    await page.getByText("Scan QR code", { exact: true }).click();
+    await expect(goBack).toBeVisible();
+    await pickPicture(page, [qrPicture("account")]);
+    await expect(page.getByText("Added Example")).toBeVisible();
+    await expect(tileNames(page)).toHaveText(["Example · alice@example.com"]);
   });
 });
 

@@ -1,5 +1,16 @@
-import { Box, Button, Typography } from "@mui/material";
-import { createHashRouter, Link, Navigate, Outlet, useLocation } from "react-router";
+import ErrorIcon from "@mui/icons-material/Error";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
+import { Box, Button, Stack } from "@mui/material";
+import {
+  createHashRouter,
+  isRouteErrorResponse,
+  Link,
+  Navigate,
+  Outlet,
+  useLocation,
+  useRouteError,
+} from "react-router";
+import { Screen } from "../components/screen";
 import { AddAccountScreen } from "../features/add_account/add_account_screen";
 import { ImportPreviewScreen } from "../features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../features/add_account/manual_entry_screen";
@@ -47,15 +58,33 @@ export function SettingsRoute() {
   );
 }
 
+/**
+ * A location no route knows, or a screen that crashed. When home itself crashed, going home would only crash
+ * it again, so the way out is a fresh start instead.
+ */
 function RouteErrorPage() {
+  const error = useRouteError();
+  const { pathname } = useLocation();
+  const missing = isRouteErrorResponse(error) && error.status === 404;
+  const homeCrashed = !missing && pathname === "/";
+  const Icon = missing ? SearchOffIcon : ErrorIcon;
+  // The whole page is the alert, so its title is read out when it appears.
   return (
-    <Box role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2, alignItems: "start" }}>
-      <Typography variant="h6" component="h1">
-        Page not found
-      </Typography>
-      <Button variant="contained" component={Link} to="/" replace>
-        Go to home
-      </Button>
+    <Box role="alert">
+      <Screen title={missing ? "Page not found" : "Something went wrong"} onBack={false}>
+        <Stack spacing={3} sx={{ minHeight: "100%", alignItems: "center", justifyContent: "center", p: 4 }}>
+          <Icon color={missing ? "action" : "error"} sx={{ fontSize: 56 }} />
+          {homeCrashed ? (
+            <Button variant="contained" onClick={() => window.location.reload()}>
+              Restart Ovalith
+            </Button>
+          ) : (
+            <Button variant="contained" component={Link} to="/" replace>
+              Go to home
+            </Button>
+          )}
+        </Stack>
+      </Screen>
     </Box>
   );
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { getDefaultStore } from "jotai";
-import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlatformServices } from "../../src/app/platform_services";
 import { routes } from "../../src/app/router";
 import { ImportPreview } from "../../src/import/import_preview";
@@ -13,8 +13,21 @@ installPlatformServices(getDefaultStore(), createPlatformServices(false));
 
 class LookAlikePreview extends ImportPreview {}
 
-function openAt(path: string, state?: unknown) {
-  const router = createMemoryRouter(routes, { initialEntries: [{ pathname: path, state }] });
+function Crash(): never {
+  throw new Error("screen crashed");
+}
+
+/** The app's routes with a screen at "/crash" that throws, and, if asked, a home screen that throws too. */
+function crashingRoutes(homeCrashes: boolean): RouteObject[] {
+  return routes.map((root) => {
+    const children: RouteObject[] = root.children.filter((child) => !(homeCrashes && child.index));
+    if (homeCrashes) children.unshift({ index: true, element: <Crash /> });
+    return { ...root, children: [...children, { path: "crash", element: <Crash /> }] };
+  });
+}
+
+function openAt(path: string, state?: unknown, table: RouteObject[] = routes) {
+  const router = createMemoryRouter(table, { initialEntries: [{ pathname: path, state }] });
   render(<RouterProvider router={router} />);
   return router;
 }
@@ -54,5 +67,36 @@ describe("routes", () => {
     openAt("/nowhere");
     expect(await screen.findByText("Page not found")).toBeTruthy();
     expect(screen.getByRole("link", { name: "Go to home" }).getAttribute("href")).toBe("/");
+    expect(screen.getByRole("alert").textContent).toContain("Page not found");
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+  });
+
+  describe("when a screen crashes", () => {
+    // The router reports the crash on the console; the page is what counts here.
+    const quiet = () => vi.spyOn(console, "error").mockImplementation(() => {});
+    afterEach(() => vi.restoreAllMocks());
+
+    it("says so, not that the page is missing, and goes home with the stack replaced", async () => {
+      quiet();
+      const router = openAt("/crash", undefined, crashingRoutes(false));
+      expect(await screen.findByRole("heading", { name: "Something went wrong" })).toBeTruthy();
+      expect(screen.getByRole("alert").textContent).toContain("Something went wrong");
+      expect(screen.queryByText("Page not found")).toBeNull();
+      fireEvent.click(screen.getByRole("link", { name: "Go to home" }));
+      expect(await screen.findByRole("heading", { name: "Ovalith" })).toBeTruthy();
+      expect(router.state.location.pathname).toBe("/");
+      expect(router.state.historyAction).toBe("REPLACE");
+    });
+
+    it("starts afresh instead of going home when home itself crashed", async () => {
+      quiet();
+      const reload = vi.fn();
+      vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, reload });
+      openAt("/", undefined, crashingRoutes(true));
+      expect(await screen.findByRole("heading", { name: "Something went wrong" })).toBeTruthy();
+      expect(screen.queryByRole("link", { name: "Go to home" })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Restart Ovalith" }));
+      expect(reload).toHaveBeenCalledOnce();
+    });
   });
 });

@@ -3,16 +3,12 @@ import KeyboardIcon from "@mui/icons-material/Keyboard";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { atom } from "jotai";
-import { type ReactNode, useCallback, useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { migrationCollectorProvider } from "../../import/scan_interpreter";
-import { lockController } from "../../lock/lock_controller";
-import { qrImageReaderProvider } from "../../state/services";
-import { handleScannedText } from "./add_flow";
-
-export const noQrCodeInImageMessage = "No QR code found in this image.";
+import { scanImage } from "./add_flow";
 
 // The router unmounts this screen under the screens it opens, so a return to the same opening is told apart
 // from a new opening by the location's key: a collection survives a trip to the camera and back.
@@ -30,22 +26,6 @@ export function AddAccountScreen() {
     store.get(migrationCollectorProvider).reset();
   }, [store, key]);
 
-  const _scanImage = useCallback(async () => {
-    let text: string | undefined;
-    try {
-      // The system picker does not count as leaving the app.
-      text = await lockController(store).suppressLockWhile(() => store.get(qrImageReaderProvider)());
-    } catch {
-      text = "";
-    }
-    if (text === undefined || !screen.isShown()) return;
-    if (text === "") {
-      screen.showMessage(noQrCodeInImageMessage);
-      return;
-    }
-    await handleScannedText(screen, store, text);
-  }, [screen, store]);
-
   return (
     <Screen title="Add account">
       <List component="div">
@@ -59,7 +39,7 @@ export function AddAccountScreen() {
           icon={<ImageIcon />}
           title="Scan QR code from an image"
           subtitle="Use a screenshot or photo of the QR code"
-          onClick={() => void _scanImage()}
+          onClick={() => void scanImage(screen, store)}
         />
         <_Row
           icon={<KeyboardIcon />}

@@ -3,11 +3,34 @@ import { displayName } from "../../core/display_name";
 import type { OtpauthUri } from "../../core/otpauth_uri";
 import { ImportPreview } from "../../import/import_preview";
 import { interpretScan, migrationCollectorProvider } from "../../import/scan_interpreter";
+import { lockController } from "../../lock/lock_controller";
 import { accountsNotifier } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
+import { qrImageReaderProvider } from "../../state/services";
 import { Account } from "../../vault/account";
 
 export const saveAccountFailedMessage = "Could not save the account. Try again.";
+export const noQrCodeInImageMessage = "No QR code found in this image.";
+
+/**
+ * Lets the user pick a picture and does what its QR code asks for. A cancelled pick ends silently, and so does
+ * a pick that comes back after the screen has gone.
+ */
+export async function scanImage(screen: FlowScreen, store: Store): Promise<void> {
+  let text: string | undefined;
+  try {
+    // The system picker does not count as leaving the app.
+    text = await lockController(store).suppressLockWhile(() => store.get(qrImageReaderProvider)());
+  } catch {
+    text = "";
+  }
+  if (text === undefined || !screen.isShown()) return;
+  if (text === "") {
+    screen.showMessage(noQrCodeInImageMessage);
+    return;
+  }
+  await handleScannedText(screen, store, text);
+}
 
 /**
  * Does what a scanned text asks for. True when it showed a message and the user stays, false when it moved on

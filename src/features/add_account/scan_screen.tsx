@@ -1,10 +1,12 @@
-import { Box, Card, CardContent, Typography } from "@mui/material";
+import ImageIcon from "@mui/icons-material/Image";
+import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import type { Store } from "../../state/async_state";
 import { qrCameraProvider } from "../../state/services";
-import { handleScannedText } from "./add_flow";
+import { handleScannedText, scanImage } from "./add_flow";
 
 export const cameraUnavailableMessage =
   "The camera is not available. Allow camera access for Ovalith in your phone settings, or go back and scan from an image.";
@@ -39,6 +41,7 @@ export class ScanDetections {
 /** The screen at "/add/scan": the rear camera's picture, looked at for QR codes while the screen is shown. */
 export function ScanScreen() {
   const { screen, store } = useFlowScreen();
+  const navigate = useNavigate();
   const video = useRef<HTMLVideoElement>(null);
   const [unavailable, setUnavailable] = useState(false);
 
@@ -59,12 +62,13 @@ export function ScanScreen() {
     };
   }, [screen, store]);
 
+  // Without a camera the screen is an ordinary page with the ways on: a black one would look broken.
   return (
     <Screen
       title="Scan QR code"
-      background="#000"
-      scrolls={false}
-      bodySx={{ position: "relative", overflow: "hidden" }}
+      background={unavailable ? undefined : "#000"}
+      scrolls={unavailable}
+      bodySx={{ position: "relative", overflow: unavailable ? undefined : "hidden" }}
     >
       <video
         ref={video}
@@ -79,18 +83,7 @@ export function ScanScreen() {
         }}
       />
       {unavailable ? (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            p: 3,
-          }}
-        >
-          <Typography sx={{ color: "#fff", textAlign: "center" }}>{cameraUnavailableMessage}</Typography>
-        </Box>
+        <_NoCamera onScanImage={() => void scanImage(screen, store)} onBack={() => navigate(-1)} />
       ) : (
         <Card sx={{ position: "absolute", left: 16, right: 16, bottom: 24 }}>
           <CardContent sx={{ "&:last-child": { pb: 2 } }}>
@@ -99,5 +92,24 @@ export function ScanScreen() {
         </Card>
       )}
     </Screen>
+  );
+}
+
+function _NoCamera(props: { onScanImage: () => void; onBack: () => void }) {
+  return (
+    <Stack
+      spacing={3}
+      sx={{ minHeight: "100%", justifyContent: "center", alignItems: "center", px: 3, py: 4 }}
+    >
+      <Typography sx={{ textAlign: "center", maxWidth: 360 }}>{cameraUnavailableMessage}</Typography>
+      <Stack spacing={1.5} sx={{ width: "100%", maxWidth: 320 }}>
+        <Button variant="contained" startIcon={<ImageIcon />} onClick={props.onScanImage}>
+          Scan QR code from an image
+        </Button>
+        <Button variant="outlined" onClick={props.onBack}>
+          Go back
+        </Button>
+      </Stack>
+    </Stack>
   );
 }

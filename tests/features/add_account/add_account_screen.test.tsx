@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { noQrCodeInImageMessage } from "../../../src/features/add_account/add_account_screen";
-import { handleScannedText } from "../../../src/features/add_account/add_flow";
+import { MessageHost } from "../../../src/components/messages";
+import { handleScannedText, noQrCodeInImageMessage } from "../../../src/features/add_account/add_flow";
 import {
   cameraUnavailableMessage,
   ScanDetections,
@@ -252,5 +252,50 @@ describe("scan screen", () => {
     expect(screen.queryByText("Point the camera at the QR code")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await screen.findByText("Add screen");
+  });
+
+  /** The scan screen in a page with no camera, opened from a stand-in add screen, with the message host. */
+  async function openWithoutCamera() {
+    const setup = await accountsStore();
+    setup.store.set(qrCameraProvider, (video, onDetect) => new CameraQrScanner(video, onDetect));
+    const reader = heldReader();
+    setup.store.set(qrImageReaderProvider, reader.read);
+    const router = createMemoryRouter(
+      [
+        { path: "/", element: <p>Home screen</p> },
+        { path: "/add", element: <p>Add screen</p> },
+        { path: "/add/scan", element: <ScanScreen /> },
+      ],
+      { initialEntries: ["/", "/add", "/add/scan"], initialIndex: 2 },
+    );
+    render(
+      <Provider store={setup.store}>
+        <RouterProvider router={router} />
+        <MessageHost />
+      </Provider>,
+    );
+    await screen.findByText(cameraUnavailableMessage);
+    return { ...setup, router, reader };
+  }
+
+  it("offers a button back to the add screen when there is no camera", async () => {
+    const { router } = await openWithoutCamera();
+    fireEvent.click(screen.getByRole("button", { name: "Go back" }));
+    await screen.findByText("Add screen");
+    expect(router.state.location.pathname).toBe("/add");
+  });
+
+  it.each([
+    ["adds the account of a picked picture and goes home", acme, "Added ACME", "/", ["ACME"]],
+    ["says so when the picture holds no code, and stays", "", noQrCodeInImageMessage, "/add/scan", []],
+    ["counts a transfer part, and stays", part(0), progress, "/add/scan", []],
+  ])("%s, when there is no camera", async (_, text, message, path, issuers) => {
+    const { reader, router, storedAccounts } = await openWithoutCamera();
+    fireEvent.click(screen.getByRole("button", { name: "Scan QR code from an image" }));
+    await waitFor(() => expect(reader.calls()).toBe(1));
+    await act(async () => reader.answer(text));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(router.state.location.pathname).toBe(path);
+    expect((await storedAccounts()).map((a) => a.issuer)).toEqual(issuers);
   });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
 import { runInProcess } from "../../../src/backup/backup_file";
 import { MessageHost } from "../../../src/components/messages";
@@ -48,6 +48,15 @@ afterEach(cleanup);
 const a = testAccount("a", 0);
 const b = testAccount("b", 1);
 const password = "correct horse";
+// West of Greenwich, the local evening below is already the next day in UTC, so a name taken from the UTC
+// date shows on every machine, one set to UTC included. Node picks up a changed TZ for every Date made after.
+const zoneBefore = process.env.TZ;
+process.env.TZ = "America/Los_Angeles";
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
+
 /** 7 March 2026, late in the local evening: the file is named by the local date. */
 const exportDay = new Date(2026, 2, 7, 23, 30);
 
@@ -171,6 +180,8 @@ describe("exporting", () => {
 
 describe("exportEncryptedBackup", { timeout: 30_000 }, () => {
   it("saves every account under the new password, named by the local date, then marks the backup", async () => {
+    // The zone above is in force: in UTC it is the 8th already.
+    expect(exportDay.toISOString()).toBe("2026-03-08T07:30:00.000Z");
     const w = await backupWorld(a, b);
     const run = w.start(exportEncryptedBackup);
     await setPassword();
