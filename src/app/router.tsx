@@ -1,6 +1,7 @@
 import ErrorIcon from "@mui/icons-material/Error";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { Box, Button, Stack } from "@mui/material";
+import { useStore } from "jotai";
 import {
   createHashRouter,
   isRouteErrorResponse,
@@ -19,21 +20,17 @@ import { useBackupActions } from "../features/backup/backup_actions";
 import { HomeScreen } from "../features/home/home_screen";
 import { ChangePinScreen } from "../features/settings/change_pin_screen";
 import { SettingsScreen } from "../features/settings/settings_screen";
-import { ImportPreview } from "../import/import_preview";
+import { heldImportPreview } from "../state/import_previews";
 import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
 
-/** The preview only counts when it is exactly an ImportPreview, not a look-alike or a subclass. */
-export function isImportPreview(extra: unknown): extra is ImportPreview {
-  return extra instanceof ImportPreview && Object.getPrototypeOf(extra) === ImportPreview.prototype;
-}
-
-/** "/import" is only shown with the preview that came with the navigation; anything else lands home. */
+/** "/import" is only shown with the preview whose key came with the navigation; anything else lands home. */
 function ImportRoute() {
   const extra: unknown = useLocation().state;
-  if (!isImportPreview(extra)) return <Navigate to="/" replace />;
-  return <ImportPreviewScreen preview={extra} />;
+  const preview = heldImportPreview(useStore(), extra);
+  if (preview === undefined) return <Navigate to="/" replace />;
+  return <ImportPreviewScreen preview={preview} />;
 }
 
 /** Home, with the backup reminder's "Back up now" wired to the encrypted export. */

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlatformServices } from "../../src/app/platform_services";
 import { routes } from "../../src/app/router";
 import { ImportPreview } from "../../src/import/import_preview";
+import { holdImportPreview } from "../../src/state/import_previews";
 import { installPlatformServices } from "../../src/state/services";
 
 // The screens read their services from the default container.
@@ -35,19 +36,33 @@ function openAt(path: string, state?: unknown, table: RouteObject[] = routes) {
 describe("routes", () => {
   afterEach(cleanup);
 
-  it("shows the import preview only for a navigation that carries exactly an ImportPreview", async () => {
-    const router = openAt("/import", new ImportPreview([], "2 accounts found in the transfer code."));
+  it("shows the import preview only for a navigation that carries the key of the preview held in memory", async () => {
+    const key = holdImportPreview(
+      getDefaultStore(),
+      new ImportPreview([], "2 accounts found in the transfer code."),
+    );
+    const router = openAt("/import", key);
     expect(await screen.findByText("2 accounts found in the transfer code.")).toBeTruthy();
     expect(router.state.location.pathname).toBe("/import");
   });
 
   it.each([
-    ["no extra value", undefined],
-    ["null", null],
-    ["another type", { accounts: [], summary: "x" }],
-    ["a subclass", new LookAlikePreview([], "x")],
+    ["no extra value", () => undefined],
+    ["null", () => null],
+    ["the preview itself", () => new ImportPreview([], "x")],
+    ["another type", () => ({ accounts: [], summary: "x" })],
+    ["a key of no held preview", () => crypto.randomUUID()],
+    ["the key of a subclass", () => holdImportPreview(getDefaultStore(), new LookAlikePreview([], "x"))],
+    [
+      "the key of a preview replaced since (as after a reload, nothing is held for it)",
+      () => {
+        const old = holdImportPreview(getDefaultStore(), new ImportPreview([], "x"));
+        holdImportPreview(getDefaultStore(), new ImportPreview([], "y"));
+        return old;
+      },
+    ],
   ])("sends /import with %s to the home screen", async (_, extra) => {
-    const router = openAt("/import", extra);
+    const router = openAt("/import", extra());
     expect(await screen.findByRole("heading", { name: "Ovalith" })).toBeTruthy();
     expect(router.state.location.pathname).toBe("/");
   });

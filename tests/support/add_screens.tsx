@@ -1,15 +1,16 @@
 import { render } from "@testing-library/react";
-import { Provider } from "jotai";
+import { Provider, useStore } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { MessageHost } from "../../src/components/messages";
 import { AddAccountScreen } from "../../src/features/add_account/add_account_screen";
 import { ImportPreviewScreen } from "../../src/features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../../src/features/add_account/manual_entry_screen";
-import type { ImportPreview } from "../../src/import/import_preview";
 import type { Store } from "../../src/state/async_state";
+import { heldImportPreview } from "../../src/state/import_previews";
 
 function ImportRoute() {
-  return <ImportPreviewScreen preview={useLocation().state as ImportPreview} />;
+  const preview = heldImportPreview(useStore(), useLocation().state);
+  return preview === undefined ? <p>No preview</p> : <ImportPreviewScreen preview={preview} />;
 }
 
 /**

@@ -6,6 +6,7 @@ import { interpretScan, migrationCollectorProvider } from "../../import/scan_int
 import { lockController } from "../../lock/lock_controller";
 import { accountsNotifier } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
+import { holdImportPreview } from "../../state/import_previews";
 import { qrImageReaderProvider } from "../../state/services";
 import { Account } from "../../vault/account";
 
@@ -53,7 +54,8 @@ export async function handleScannedText(screen: FlowScreen, store: Store, text: 
       }
       // Replaces the scan screen, so going back from the preview does not return to the camera.
       if (screen.isShown()) {
-        screen.navigate("/import", { state: new ImportPreview(accounts, summary), replace: true });
+        const key = holdImportPreview(store, new ImportPreview(accounts, summary));
+        screen.navigate("/import", { state: key, replace: true });
       }
       return false;
     }

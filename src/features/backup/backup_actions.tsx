@@ -13,6 +13,7 @@ import { lockController, nowProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier } from "../../settings/app_settings";
 import { accountsProvider } from "../../state/accounts_notifier";
 import type { AsyncValue, Store } from "../../state/async_state";
+import { holdImportPreview } from "../../state/import_previews";
 import { fileAccessProvider } from "../../state/services";
 import type { Account } from "../../vault/account";
 import { runWithProgress, showBackupPasswordDialog } from "./password_dialog";
@@ -214,7 +215,7 @@ export async function importEncryptedBackup(screen: BackupScreen, store: Store):
     if (!screen.isShown()) return;
     // Nothing is stored here: the preview decides what is added.
     const summary = importSummary(accounts.length, screen.pluralCategory);
-    screen.navigate("/import", { state: new ImportPreview(accounts, summary) });
+    screen.navigate("/import", { state: holdImportPreview(store, new ImportPreview(accounts, summary)) });
     return;
   }
 }

@@ -7,6 +7,8 @@ import {
   saveNewAccount,
 } from "../../../src/features/add_account/add_flow";
 import { ImportPreview } from "../../../src/import/import_preview";
+import type { Store } from "../../../src/state/async_state";
+import { heldImportPreview } from "../../../src/state/import_previews";
 import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";
 
@@ -23,9 +25,12 @@ function code(batchIndex: number, batchSize: number, names: string[], batchId = 
   return migrationUri(encodePayload({ entries, batchId, batchIndex, batchSize }));
 }
 
-function previewOf(navigation: { state?: unknown } | undefined): ImportPreview {
-  expect(navigation?.state).toBeInstanceOf(ImportPreview);
-  return navigation?.state as ImportPreview;
+/** The preview the navigation's key points to: the navigation carries a key, never the accounts. */
+function previewOf(store: Store, navigation: { state?: unknown } | undefined): ImportPreview {
+  expect(typeof navigation?.state).toBe("string");
+  const preview = heldImportPreview(store, navigation?.state);
+  expect(preview).toBeInstanceOf(ImportPreview);
+  return preview as ImportPreview;
 }
 
 describe("handleScannedText", () => {
@@ -84,7 +89,7 @@ describe("handleScannedText", () => {
     expect(s.messages).toHaveLength(3);
     expect(s.navigations).toHaveLength(1);
     expect(s.navigations[0]).toMatchObject({ to: "/import", replace: true });
-    const preview = previewOf(s.navigations[0]);
+    const preview = previewOf(store, s.navigations[0]);
     expect(preview.accounts.map((a) => a.label)).toEqual(["a", "b", "c"]);
     expect(new Set(preview.accounts.map((a) => a.id)).size).toBe(3);
     expect(preview.summary).toBe(
@@ -105,7 +110,7 @@ describe("handleScannedText", () => {
     const { store } = await accountsStore();
     const s = recordingScreen();
     expect(await handleScannedText(s.screen, store, code(0, 1, names))).toBe(false);
-    const preview = previewOf(s.navigations[0]);
+    const preview = previewOf(store, s.navigations[0]);
     expect(preview.summary).toBe(summary);
     expect(preview.accounts).toHaveLength(count);
     expect(s.messages).toEqual([]);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { importFailedMessage, skipMarks } from "../../../src/features/add_account/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
 import { accountsNotifier, accountsProvider } from "../../../src/state/accounts_notifier";
+import { holdImportPreview } from "../../../src/state/import_previews";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { namesOf, testAccount } from "../../support/test_accounts";
@@ -40,7 +41,7 @@ async function openPreview(
   const router = renderAddScreens(
     setup.store,
     "/import",
-    new ImportPreview(offered, "3 accounts found in the transfer code."),
+    holdImportPreview(setup.store, new ImportPreview(offered, "3 accounts found in the transfer code.")),
   );
   await screen.findByRole("heading", { name: "Import accounts" });
   // Until the stored accounts are loaded nothing is marked: wait for the load, then for the marks it brings.

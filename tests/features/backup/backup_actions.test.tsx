@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { createStore, Provider, useStore } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
@@ -30,6 +30,7 @@ import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_h
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { appSettingsKey } from "../../../src/settings/app_settings";
 import type { Store } from "../../../src/state/async_state";
+import { heldImportPreview } from "../../../src/state/import_previews";
 import {
   documentsDirectoryProvider,
   fileAccessProvider,
@@ -75,7 +76,10 @@ function BackupHarness() {
 }
 
 function PreviewRoute() {
-  preview = useLocation().state as ImportPreview;
+  const key: unknown = useLocation().state;
+  // Only a key travels with the navigation; the accounts stay in memory.
+  expect(typeof key).toBe("string");
+  preview = heldImportPreview(useStore(), key);
   return <p>Import preview</p>;
 }
 

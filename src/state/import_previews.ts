@@ -1,0 +1,28 @@
+import { atom } from "jotai/vanilla";
+import { ImportPreview } from "../import/import_preview";
+import type { Store } from "./async_state";
+
+// Account names must not reach the browser's session files, which keep the navigation state on disk:
+// the preview stays in memory and the navigation carries only a key to it.
+const _held = atom<{ readonly key: string; readonly preview: ImportPreview } | null>(null);
+
+/** The preview only counts when it is exactly an ImportPreview, not a look-alike or a subclass. */
+function isImportPreview(extra: unknown): extra is ImportPreview {
+  return extra instanceof ImportPreview && Object.getPrototypeOf(extra) === ImportPreview.prototype;
+}
+
+/** Keeps `preview` in memory, replacing the one held before, and gives the opaque key a navigation carries. */
+export function holdImportPreview(store: Store, preview: ImportPreview): string {
+  const key = crypto.randomUUID();
+  store.set(_held, { key, preview });
+  return key;
+}
+
+/** The preview held under `key`; undefined for any other value, and after a reload (nothing is held then). */
+export function heldImportPreview(store: Store, key: unknown): ImportPreview | undefined {
+  const held = store.get(_held);
+  if (held === null || typeof key !== "string" || held.key !== key || !isImportPreview(held.preview)) {
+    return undefined;
+  }
+  return held.preview;
+}
