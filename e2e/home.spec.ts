@@ -186,8 +186,11 @@ const vaultFileDigest = (page: Page) =>
         const bytes = await (await (await root.getFileHandle("vault.enc")).getFile()).arrayBuffer();
         return Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))).join(",");
       } catch (error) {
-        // The app replaced the file between opening and reading it: read the new one.
-        if (!(error instanceof DOMException && error.name === "NotReadableError")) throw error;
+        // The app replaced the file between opening and reading it (or was between its move and the
+        // name's return): read the new one.
+        const replaced =
+          error instanceof DOMException && ["NotReadableError", "NotFoundError"].includes(error.name);
+        if (!replaced) throw error;
         await new Promise((r) => setTimeout(r, 20));
       }
     }

@@ -1,6 +1,6 @@
 import WarningRoundedIcon from "@mui/icons-material/WarningRounded";
 import { Button, DialogContent, Stack, TextField } from "@mui/material";
-import { useId, useState } from "react";
+import { createContext, useContext, useId, useState } from "react";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 import { displayName } from "../../core/display_name";
@@ -14,6 +14,12 @@ export interface EditedNames {
 }
 
 // Neither dialog changes anything: each answers, and the screen acts.
+
+/**
+ * While true, an open dialog draws nothing but stays open with what was typed, and shows again when it turns
+ * false: the screen sets it while the app is locked, as the dialogs show the account's names.
+ */
+export const AccountDialogsConcealed = createContext(false);
 
 /** True when the user confirms; false for "Cancel", a tap outside, Escape, back, or the screen going away. */
 export function confirmDeleteAccount(context: DialogContext, account: Account): Promise<boolean> {
@@ -34,6 +40,7 @@ function DeleteDialog({ account, ...controls }: DialogControls<boolean> & { acco
   const textId = useId();
   const name = displayName(account);
   const { close } = controls;
+  if (useContext(AccountDialogsConcealed)) return null;
   return (
     <ScreenDialog
       controls={controls}
@@ -73,6 +80,7 @@ function EditDialog({
     setSaveAllowed(trimWhiteSpace(nextIssuer) !== "" || trimWhiteSpace(nextLabel) !== "");
   };
   const { close } = controls;
+  if (useContext(AccountDialogsConcealed)) return null;
   return (
     <ScreenDialog
       controls={controls}

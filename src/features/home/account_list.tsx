@@ -32,7 +32,7 @@ import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
 import { AccountTile, type TileDragBinding } from "./account_tile";
 import { accountTileStyles } from "./account_tile_styles";
-import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
+import { filterAccounts, normalizeQuery, type RowActions, unlockedProvider } from "./home_model";
 
 // Below the last row, so that the floating button never covers it.
 const _fabClearance = 88;
@@ -160,6 +160,13 @@ const _SortableList = memo(function _SortableList({
       onDragCancel: ({ active }) => `Moving ${name(active.id)} was cancelled.`,
     };
   }, [accounts, ids]);
+  // The last announcement stays in the live region and names an account, so it leaves the page while locked.
+  const unlocked = useAtomValue(unlockedProvider);
+  const [offPage] = useState(() => document.createElement("div"));
+  const accessibility = useMemo(
+    () => ({ announcements, container: unlocked ? undefined : offPage }),
+    [announcements, unlocked, offPage],
+  );
 
   return (
     <DndContext
@@ -169,7 +176,7 @@ const _SortableList = memo(function _SortableList({
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}
-      accessibility={{ announcements }}
+      accessibility={accessibility}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <_TileWindow
@@ -227,6 +234,7 @@ const _LiveTile = memo(function _LiveTile({
   drag?: TileDragBinding;
 }) {
   const clock = useAtomValue(account.type === OtpType.totp ? clockProvider : _noClock);
+  const unlocked = useAtomValue(unlockedProvider);
   const now = clock ?? new Date();
   const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
   const onEdit = useCallback(() => actions.edit(account), [actions, account]);
@@ -240,6 +248,7 @@ const _LiveTile = memo(function _LiveTile({
       onEdit={onEdit}
       onDelete={onDelete}
       drag={drag}
+      concealed={!unlocked}
     />
   );
 });

@@ -1,6 +1,6 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import { IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
+import { Avatar, IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
 import {
   type CSSProperties,
   createContext,
@@ -69,6 +69,8 @@ export interface AccountTileProps {
   readonly onEdit: () => void;
   readonly onDelete: () => void;
   readonly drag?: TileDragBinding;
+  /** Draws the row without its names, letter and codes, at the same size; nothing can be copied. */
+  readonly concealed?: boolean;
 }
 
 // The time of the tile's latest render, read only by the parts that change with it.
@@ -94,8 +96,9 @@ const _TileRow = memo(function _TileRow({
   onEdit,
   onDelete,
   drag,
+  concealed = false,
 }: Omit<AccountTileProps, "now">) {
-  const { title, subtitle } = titleAndSubtitle(account);
+  const { title, subtitle } = concealed ? { title: "", subtitle: "" } : titleAndSubtitle(account);
   // The code on screen, as the code lines last committed it.
   const shown = useRef<string | null>(null);
   const copy = useCallback(() => {
@@ -114,10 +117,10 @@ const _TileRow = memo(function _TileRow({
       onClick={copy}
     >
       <button type="button" className="ovl-tile-main" ref={drag?.activatorRef} {...drag?.activatorAttributes}>
-        <LetterAvatar name={title} />
+        {concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}
         <span className="ovl-tile-text">
           <_TileNames title={title} subtitle={subtitle} />
-          <_TileCodeLines account={account} shown={shown} />
+          <_TileCodeLines account={account} shown={shown} concealed={concealed} />
         </span>
       </button>
       {account.type === OtpType.totp ? (
@@ -151,14 +154,17 @@ function _TileNames({ title, subtitle }: { title: string; subtitle: string }) {
 const _TileCodeLines = memo(function _TileCodeLines({
   account,
   shown,
+  concealed,
 }: {
   account: Account;
   shown: RefObject<string | null>;
+  concealed: boolean;
 }) {
   const now = useContext(_NowContext);
-  const codes = tileCodes(account, now);
+  // Both lines keep their height while empty, so the row does not move when the codes come.
+  const codes: TileCodes = concealed ? { code: "", remaining: null, next: null } : tileCodes(account, now);
   useLayoutEffect(() => {
-    shown.current = codes.code;
+    shown.current = concealed ? null : codes.code;
   });
   const urgent = codes.remaining !== null && codes.remaining <= urgentSeconds;
   return (

@@ -1,4 +1,6 @@
+import { atom } from "jotai";
 import { trimWhiteSpace } from "../../core/white_space";
+import { LockPhase, lockProvider } from "../../lock/lock_controller";
 import type { Account } from "../../vault/account";
 
 export const codeCopiedMessage = "Code copied. The clipboard clears in 30 seconds.";
@@ -21,3 +23,12 @@ export interface RowActions {
   edit(account: Account): void;
   delete(account: Account): void;
 }
+
+/**
+ * True only while the app is unlocked. The screens stay built under the lock, so until then nothing on them
+ * may hold a name or a code: the page's markup is readable while it is hidden.
+ */
+export const unlockedProvider = atom((get) => {
+  const lock = get(lockProvider);
+  return lock.status === "data" && lock.value.phase === LockPhase.unlocked;
+});

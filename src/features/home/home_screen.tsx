@@ -14,10 +14,10 @@ import { accountsNotifier, accountsProvider } from "../../state/accounts_notifie
 import { currentValueOf } from "../../state/async_state";
 import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { vaultRepositoryProvider } from "../../state/providers";
-import { confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
+import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
 import { EmptyState } from "./empty_state";
-import { codeCopiedMessage, type RowActions } from "./home_model";
+import { codeCopiedMessage, type RowActions, unlockedProvider } from "./home_model";
 import { BackupReminder, RecoveryNotice } from "./home_notices";
 import { VaultErrorView } from "./vault_error_view";
 
@@ -43,6 +43,7 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
   const accounts = useAtomValue(accountsProvider);
   const repository = useAtomValue(_repository);
   const settings = useAtomValue(appSettingsProvider);
+  const unlocked = useAtomValue(unlockedProvider);
   const [query, setQuery] = useAtom(_query);
   const [recoveryDismissed, setRecoveryDismissed] = useAtom(_recoveryNoticeDismissed);
   const [reminderDismissed, setReminderDismissed] = useAtom(_backupReminderDismissed);
@@ -151,7 +152,7 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
               </Fab>
             </Tooltip>
           )}
-          {dialogElement}
+          <AccountDialogsConcealed value={!unlocked}>{dialogElement}</AccountDialogsConcealed>
         </>
       }
     >

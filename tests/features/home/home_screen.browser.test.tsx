@@ -17,18 +17,20 @@ import { openVault } from "../../../src/vault/open_vault";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, testAccount } from "../../support/test_accounts";
+import { openLock } from "./open_lock";
 import { tileNamed } from "./tile_names";
 
 afterEach(cleanup);
 
 /** One app start over the same private folder and secure store: a reload starts another. */
-function start(directory: OpfsDirectory, secure: MemorySecureStore) {
+async function start(directory: OpfsDirectory, secure: MemorySecureStore) {
   const store = createStore();
   const clipboard = new FakeClipboard();
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
   store.set(exclusiveLockProvider, new InPageLock());
   store.set(clipboardProvider, clipboard);
+  await openLock(store);
   const router = createMemoryRouter([{ path: "/", element: <HomeRoute /> }]);
   const view = render(
     <Provider store={store}>
@@ -116,7 +118,7 @@ async function longPressDrag(from: Element, to: Element) {
 describe("home screen in Chromium: reordering", () => {
   it("moves a row with the keyboard, and the order stays after a reload", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    const first = start(directory, secure);
+    const first = await start(directory, secure);
     (await handleOf("Issuer a")).focus();
     await userEvent.keyboard("[Space]");
     await userEvent.keyboard("[ArrowDown]");
@@ -130,14 +132,14 @@ describe("home screen in Chromium: reordering", () => {
     );
 
     first.view.unmount();
-    start(directory, secure);
+    await start(directory, secure);
     await handleOf("Issuer a");
     expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]);
   });
 
   it("moves a row by dragging it with the mouse, and a plain click copies instead", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    const { clipboard } = start(directory, secure);
+    const { clipboard } = await start(directory, secure);
     const a = await handleOf("Issuer a");
     const c = await handleOf("Issuer c");
     await drag(a, c, "mouse");
@@ -151,7 +153,7 @@ describe("home screen in Chromium: reordering", () => {
 
   it("on touch, moves a row after a long press, and leaves a quick swipe to scrolling", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    start(directory, secure);
+    await start(directory, secure);
     const a = await handleOf("Issuer a");
     const c = await handleOf("Issuer c");
     await drag(a, c, "touch");
@@ -164,7 +166,7 @@ describe("home screen in Chromium: reordering", () => {
 
   it("copies with Enter on a focused row", async () => {
     const { directory, secure } = await freshVault("a");
-    const { clipboard } = start(directory, secure);
+    const { clipboard } = await start(directory, secure);
     (await handleOf("Issuer a")).focus();
     await userEvent.keyboard("[Enter]");
     await waitFor(() => expect(clipboard.writes).toHaveLength(1));
@@ -183,7 +185,7 @@ describe("home screen in Chromium: long lists", () => {
 
   it("keeps only the rows in view in the document, and brings the others as the list scrolls", async () => {
     const { directory, secure } = await freshVault(...names);
-    start(directory, secure);
+    await start(directory, secure);
     await handleOf("Issuer r0");
     expect(codeOf(rowOf("r0"))).toMatch(/^\d{3} \d{3}$/);
     expect(rowOf("r39")).toBeUndefined();
@@ -210,7 +212,7 @@ describe("home screen in Chromium: long lists", () => {
 
   it("scrolls the list while a row is dragged to its edge, and drops the row among the rows it brought", async () => {
     const { directory, secure } = await freshVault(...names);
-    const { store } = start(directory, secure);
+    const { store } = await start(directory, secure);
     const from = await handleOf("Issuer r0");
     const inDocument = document.querySelectorAll(".ovl-tile").length;
     const box = list().getBoundingClientRect();
@@ -248,7 +250,7 @@ describe("home screen in Chromium: long lists", () => {
 
   it("moves a row with the keyboard past the rows that were in the document when it was picked up", async () => {
     const { directory, secure } = await freshVault(...names);
-    const { store } = start(directory, secure);
+    const { store } = await start(directory, secure);
     (await handleOf("Issuer r0")).focus();
     const inDocument = document.querySelectorAll(".ovl-tile").length;
     await userEvent.keyboard("[Space]");

@@ -28,6 +28,7 @@ import { VaultException } from "../../../src/vault/vault_exception";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
+import { openLock } from "./open_lock";
 import { tileNamed } from "./tile_names";
 
 /** The real folder; `failWrites` makes every write fail like a full disk. */
@@ -89,6 +90,7 @@ async function setUp(
   store.set(documentsDirectoryProvider, directory);
   store.set(exclusiveLockProvider, new InPageLock());
   store.set(clipboardProvider, clipboard);
+  await openLock(store);
   const router = createMemoryRouter([
     { path: "/", element: <HomeRoute /> },
     { path: "/add", element: <p>Adding</p> },
