@@ -1,11 +1,13 @@
 import ImageIcon from "@mui/icons-material/Image";
 import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
-import type { Store } from "../../state/async_state";
-import { qrCameraProvider } from "../../state/services";
+import { LockPhase, type LockState, lockProvider } from "../../lock/lock_controller";
+import type { AsyncValue, Store } from "../../state/async_state";
+import { appLifecycleProvider, qrCameraProvider } from "../../state/services";
 import { handleScannedText, scanImage } from "./add_flow";
 
 export const cameraUnavailableMessage =
@@ -38,19 +40,45 @@ export class ScanDetections {
   }
 }
 
-/** The screen at "/add/scan": the rear camera's picture, looked at for QR codes while the screen is shown. */
+function _unlocked(lock: AsyncValue<LockState>): boolean {
+  return lock.status === "data" && lock.value.phase === LockPhase.unlocked;
+}
+
+/**
+ * The screen at "/add/scan": the rear camera's picture, looked at for QR codes while the screen is shown.
+ * The screen stays built under the lock screen, so the camera is off whenever the app is locked or out of
+ * sight, and comes back on when the screen is shown again.
+ */
 export function ScanScreen() {
   const { screen, store } = useFlowScreen();
   const navigate = useNavigate();
   const video = useRef<HTMLVideoElement>(null);
   const [unavailable, setUnavailable] = useState(false);
+  const lock = useAtomValue(lockProvider);
+  const [visible, setVisible] = useState(true);
+  const visibleNow = useRef(true);
+  const watching = _unlocked(lock) && visible && !unavailable;
+
+  useEffect(
+    () =>
+      store.get(appLifecycleProvider).listen((shown) => {
+        visibleNow.current = shown;
+        setVisible(shown);
+      }),
+    [store],
+  );
 
   useEffect(() => {
     const element = video.current;
-    if (element === null) return;
+    if (element === null || !watching) return;
     const detections = new ScanDetections(screen, store);
-    const scanner = store.get(qrCameraProvider)(element, (texts) => void detections.onDetect(texts));
     let released = false;
+    // Checked at the moment of detection too: a lock or hide lands before this effect is cleaned up.
+    const onDetect = (texts: string[]) => {
+      if (released || !visibleNow.current || !_unlocked(store.get(lockProvider))) return;
+      void detections.onDetect(texts);
+    };
+    const scanner = store.get(qrCameraProvider)(element, onDetect);
     scanner.start().catch(() => {
       // A camera that did open stays off behind the message.
       scanner.release();
@@ -60,7 +88,7 @@ export function ScanScreen() {
       released = true;
       scanner.release();
     };
-  }, [screen, store]);
+  }, [screen, store, watching]);
 
   // Without a camera the screen is an ordinary page with the ways on: a black one would look broken.
   return (

@@ -19,6 +19,7 @@ import { qrCameraProvider, qrImageReaderProvider } from "../../../src/state/serv
 import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";
+import { unlockedScanStore } from "../../support/scan_world";
 
 afterEach(cleanup);
 
@@ -233,7 +234,7 @@ describe("scan detections", () => {
 
 describe("scan screen", () => {
   it("says so when there is no camera, and still goes back", async () => {
-    const { store } = await accountsStore();
+    const { store } = await unlockedScanStore();
     // The real camera layer, in a page with no camera.
     store.set(qrCameraProvider, (video, onDetect) => new CameraQrScanner(video, onDetect));
     const router = createMemoryRouter(
@@ -256,7 +257,7 @@ describe("scan screen", () => {
 
   /** The scan screen in a page with no camera, opened from a stand-in add screen, with the message host. */
   async function openWithoutCamera() {
-    const setup = await accountsStore();
+    const setup = await unlockedScanStore();
     setup.store.set(qrCameraProvider, (video, onDetect) => new CameraQrScanner(video, onDetect));
     const reader = heldReader();
     setup.store.set(qrImageReaderProvider, reader.read);
