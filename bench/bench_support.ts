@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import nativeArgon2 from "argon2";
+
+export { nativeArgon2id } from "../tests/support/native_argon2";
 
 // Pieces the benchmarks share: figures over many runs, the native reference, the app's built PIN worker.
 
@@ -16,19 +17,6 @@ export const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 };
-
-/** Native libargon2 at the app's standard cost: the reference the app's WASM is measured against. */
-export function nativeArgon2id(password: Uint8Array, salt: Uint8Array): Promise<Buffer> {
-  return nativeArgon2.hash(Buffer.from(password), {
-    raw: true,
-    type: nativeArgon2.argon2id,
-    salt: Buffer.from(salt),
-    memoryCost: 19456,
-    timeCost: 2,
-    parallelism: 1,
-    hashLength: 32,
-  });
-}
 
 /** The address of the built PIN worker, as the app's own bundle names it; the page must show the app. */
 export async function pinWorkerUrl(page: Page): Promise<string> {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, homeHeading, setUpPin } from "./fixtures";
 
 export const tileNames = (page: Page) => page.locator(".ovl-tile-name");
 export const noCodeMessage = "No QR code found in this image.";
@@ -59,4 +59,42 @@ export async function addByHand(page: Page, account: HandTyped) {
 export async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Settings" }).click();
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+}
+
+/** A step boundary, so that instants counted from it fall where a journey means them to. */
+export const stepBoundary = Date.UTC(2031, 4, 6, 12, 0, 0);
+
+/** A first start on the page's own clock, installed at `stepBoundary`: PIN set, empty home shown. */
+export async function startAtStepBoundary(page: Page): Promise<number> {
+  await page.clock.install({ time: stepBoundary });
+  await page.goto("/");
+  await setUpPin(page);
+  await expect(homeHeading(page)).toBeVisible();
+  return stepBoundary;
+}
+
+/** "Example · alice" (SHA-1, 6 digits) and "Vault · bob" (SHA-512, 8 digits), added by hand. */
+export async function addExampleAndVault(page: Page): Promise<void> {
+  await addByHand(page, { issuer: "Example", label: "alice", key: "JBSWY3DPEHPK3PXP" });
+  await addByHand(page, {
+    issuer: "Vault",
+    label: "bob",
+    key: "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ",
+    algorithm: "SHA512",
+    digits: 8,
+  });
+}
+
+/**
+ * A new profile with a PIN and two accounts typed in. Saving takes the download fallback: Playwright
+ * cannot answer the browser's own save dialog.
+ */
+export async function twoAccountsWithoutSavePicker(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
+  });
+  await page.goto("/");
+  await setUpPin(page);
+  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
 }

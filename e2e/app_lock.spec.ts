@@ -10,12 +10,10 @@ import {
   testPin,
   unlock,
 } from "./fixtures";
+import { digitKey, lockHeading, lockoutMessage, lockScreenOnPausedClock } from "./lock_steps";
 
-const lockHeading = (page: Page) => page.getByRole("heading", { name: "Enter your PIN" });
 const dots = (page: Page, entered: number) =>
   page.getByRole("img", { name: `${entered} of 6 digits entered` });
-const digitKey = (page: Page, digit: string) => page.getByRole("button", { name: digit, exact: true });
-const lockoutMessage = (seconds: number) => `Too many wrong PINs. Try again in ${seconds} s.`;
 
 // Whether something is painted over the home screen's title (hit testing sees what is on top).
 const homeIsCovered = (page: Page) =>
@@ -94,12 +92,7 @@ test("the pad takes digits and Backspace from a keyboard", async ({ page }) => {
 test("five wrong PINs start a wait that counts down each second; the right PIN after it unlocks", async ({
   unlockedPage: page,
 }) => {
-  const start = new Date("2030-01-01T00:00:00Z");
-  await page.clock.install({ time: start });
-  await page.reload();
-  await expect(lockHeading(page)).toBeVisible();
-  // Time stands still from here, on a whole second, until the test moves it.
-  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  await lockScreenOnPausedClock(page);
 
   for (const message of [
     "Wrong PIN. Try again.",

@@ -1,24 +1,10 @@
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { addByHand, openSettings, tileNames } from "./add_account_steps";
+import { openSettings, tileNames, twoAccountsWithoutSavePicker } from "./add_account_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 
 const password = "tulip harbour 42";
-
-/**
- * A new profile with a PIN and two accounts typed in. Saving takes the download fallback: Playwright
- * cannot answer the browser's own save dialog.
- */
-async function twoAccountsWithoutSavePicker(page: Page) {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
-  });
-  await page.goto("/");
-  await setUpPin(page);
-  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
-  await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
-}
 
 const reminder = (page: Page) => page.getByRole("button", { name: "Back up now" });
 

@@ -123,3 +123,20 @@ export async function addPlatformAuthenticator(
 }
 
 export { expect };
+
+/**
+ * Runs `eval` from the page's (or worker's) own task, where the policy applies (code the test runs directly
+ * is exempt): "refused" when the policy stopped it. Give it to `evaluate`.
+ */
+export function evalInOwnTask(): Promise<unknown> {
+  return new Promise((answer) =>
+    setTimeout(() => {
+      try {
+        // biome-ignore lint/security/noGlobalEval: the refusal is what is tested
+        answer(eval("1 + 1"));
+      } catch {
+        answer("refused");
+      }
+    }),
+  );
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { addByHand, tileNames } from "./add_account_steps";
-import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
+import { addByHand, addExampleAndVault, startAtStepBoundary, tileNames } from "./add_account_steps";
+import { expect, test, unlock } from "./fixtures";
 import { hotp, totp } from "./reference_codes";
 
 const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
@@ -17,20 +17,8 @@ const digitsSecret = Buffer.from("12345678901234567890");
 test("codes follow the page's clock, with the next code in the last five seconds of a step", async ({
   page,
 }) => {
-  // A step boundary, so that the instants below fall where they are meant to.
-  const start = Date.UTC(2031, 4, 6, 12, 0, 0);
-  await page.clock.install({ time: start });
-  await page.goto("/");
-  await setUpPin(page);
-  await expect(homeHeading(page)).toBeVisible();
-  await addByHand(page, { issuer: "Example", label: "alice", key: "JBSWY3DPEHPK3PXP" });
-  await addByHand(page, {
-    issuer: "Vault",
-    label: "bob",
-    key: "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ",
-    algorithm: "SHA512",
-    digits: 8,
-  });
+  const start = await startAtStepBoundary(page);
+  await addExampleAndVault(page);
   const accounts = [
     { row: tile(page, "Example · alice"), code: (t: number) => totp(hello, t) },
     { row: tile(page, "Vault · bob"), code: (t: number) => totp(digitsSecret, t, 8, "sha512") },

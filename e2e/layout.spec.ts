@@ -1,7 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
-import { addByHand, openAddAccount, openSettings, pickPicture } from "./add_account_steps";
+import {
+  addByHand,
+  addExampleAndVault,
+  openAddAccount,
+  openSettings,
+  pickPicture,
+  startAtStepBoundary,
+  twoAccountsWithoutSavePicker,
+} from "./add_account_steps";
 import { qrPicture } from "./camera_video";
-import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
+import { expect, test, unlock } from "./fixtures";
 import {
   dialogNamed,
   expectDialogInWindow,
@@ -49,14 +57,7 @@ for (const viewport of windows) {
     test.use({ viewport });
 
     test("every dialog fits the window, opened from wherever the screen was scrolled", async ({ page }) => {
-      // Saving takes the download fallback: Playwright cannot answer the browser's own save dialog.
-      await page.addInitScript(() => {
-        Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
-      });
-      await page.goto("/");
-      await setUpPin(page);
-      await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
-      await addByHand(page, { issuer: "Mail", label: "bob@example.org", key: "GEZDGNBVGY3TQOJQ" });
+      await twoAccountsWithoutSavePicker(page);
 
       // The account's own dialogs, from its menu on home.
       await scrollAll(page, "bottom");
@@ -165,20 +166,8 @@ for (const viewport of windows) {
     });
 
     test("the rows keep their places when the next code shows", async ({ page }) => {
-      // A step boundary, so that the instants below fall where they are meant to.
-      const start = Date.UTC(2031, 4, 6, 12, 0, 0);
-      await page.clock.install({ time: start });
-      await page.goto("/");
-      await setUpPin(page);
-      await expect(homeHeading(page)).toBeVisible();
-      await addByHand(page, { issuer: "Example", label: "alice", key: "JBSWY3DPEHPK3PXP" });
-      await addByHand(page, {
-        issuer: "Vault",
-        label: "bob",
-        key: "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ",
-        algorithm: "SHA512",
-        digits: 8,
-      });
+      const start = await startAtStepBoundary(page);
+      await addExampleAndVault(page);
       const next = page.locator(".ovl-tile-next");
 
       // Six seconds left in a step, then four.

@@ -1,5 +1,5 @@
-import { addByHand, tileNames } from "./add_account_steps";
-import { expect, homeHeading, setPageHidden, setUpPin, test, unlock } from "./fixtures";
+import { addByHand, startAtStepBoundary, tileNames } from "./add_account_steps";
+import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
 import { hotp, totp } from "./reference_codes";
 
 // "JBSWY3DPEHPK3PXP" and "GEZDGNBVGY3TQOJQ" as bytes.
@@ -10,11 +10,7 @@ const grouped = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 test("once relocked, the page's markup holds no account name and no code, current or next", async ({
   page,
 }) => {
-  const start = Date.UTC(2031, 4, 6, 12, 0, 0);
-  await page.clock.install({ time: start });
-  await page.goto("/");
-  await setUpPin(page);
-  await expect(homeHeading(page)).toBeVisible();
+  const start = await startAtStepBoundary(page);
   await addByHand(page, { issuer: "Quillbank", label: "nora.venn", key: "JBSWY3DPEHPK3PXP" });
   await addByHand(page, { issuer: "Marrowby", label: "ossian", key: "GEZDGNBVGY3TQOJQ", counterBased: true });
   await expect(tileNames(page)).toHaveText(["Quillbank · nora.venn", "Marrowby · ossian"]);

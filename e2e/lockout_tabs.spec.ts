@@ -1,11 +1,9 @@
 import type { Page } from "@playwright/test";
 import { enterPin, expect, setPageHidden, test } from "./fixtures";
+import { digitKey, lockHeading, lockoutMessage, lockScreenOnPausedClock } from "./lock_steps";
 
 const wrongPin = "111222";
-const lockHeading = (page: Page) => page.getByRole("heading", { name: "Enter your PIN" });
 const settled = (page: Page) => page.getByRole("img", { name: "0 of 6 digits entered" });
-const digitKey = (page: Page, digit: string) => page.getByRole("button", { name: digit, exact: true });
-const waitMessage = (seconds: number) => `Too many wrong PINs. Try again in ${seconds} s.`;
 
 /** The failure record as the app stored it, opened with the page's own sealing key. */
 function storedFailures(page: Page): Promise<unknown> {
@@ -62,7 +60,7 @@ test("wrong PINs entered in twelve tabs at once are all counted: the fifth start
   }
 
   for (const page of pages) {
-    await expect(page.getByText(waitMessage(30))).toBeVisible();
+    await expect(page.getByText(lockoutMessage(30))).toBeVisible();
     await expect(digitKey(page, "1")).toBeDisabled();
   }
   expect(await storedFailures(unlockedPage)).toEqual({ count: 5, until: paused + 30_000 });
@@ -71,23 +69,19 @@ test("wrong PINs entered in twelve tabs at once are all counted: the fifth start
 test("setting the clock forward while the app is away leaves the rest of the wait", async ({
   unlockedPage: page,
 }) => {
-  const start = new Date("2030-01-01T00:00:00Z");
-  await page.clock.install({ time: start });
-  await page.reload();
-  await expect(lockHeading(page)).toBeVisible();
-  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  const paused = await lockScreenOnPausedClock(page);
   for (let i = 0; i < 5; i++) {
     await enterPin(page, wrongPin);
     await expect(settled(page)).toBeVisible();
   }
-  await expect(page.getByText(waitMessage(30))).toBeVisible();
+  await expect(page.getByText(lockoutMessage(30))).toBeVisible();
 
   await setPageHidden(page, true);
   await page.clock.runFor(10_000);
   // The wall clock alone jumps an hour; the page's monotonic clock does not.
-  await page.clock.setSystemTime(new Date(start.getTime() + 60_000 + 10_000 + 3_600_000));
+  await page.clock.setSystemTime(new Date(paused + 10_000 + 3_600_000));
   await setPageHidden(page, false);
   await page.clock.runFor(1000);
-  await expect(page.getByText(waitMessage(19))).toBeVisible();
+  await expect(page.getByText(lockoutMessage(19))).toBeVisible();
   await expect(digitKey(page, "1")).toBeDisabled();
 });

@@ -1,6 +1,6 @@
 import type { Response } from "@playwright/test";
 import { securityHeaders } from "../scripts/security_headers.ts";
-import { expect, setUpPin, test, unlock } from "./fixtures";
+import { evalInOwnTask, expect, setUpPin, test, unlock } from "./fixtures";
 
 // The PIN's worker: started by the first PIN and by every unlock.
 const pinWorkerScript = /\/assets\/pin_worker-[\w-]+\.js$/;
@@ -24,19 +24,7 @@ test("the server sends the policy, frame-ancestors too, with the page and a work
   // Code of a worker's own runs under the worker's policy, which no meta tag can give it.
   const started = page.waitForEvent("worker", (w) => pinWorkerScript.test(w.url()));
   await page.evaluate((url) => new Worker(url, { type: "module" }), worker.url());
-  const evaluated = await (await started).evaluate(
-    () =>
-      new Promise((answer) =>
-        setTimeout(() => {
-          try {
-            // biome-ignore lint/security/noGlobalEval: the refusal is what is tested
-            answer(eval("1 + 1"));
-          } catch {
-            answer("refused");
-          }
-        }),
-      ),
-  );
+  const evaluated = await (await started).evaluate(evalInOwnTask);
   expect(evaluated).toBe("refused");
 
   // Not even the app's own page may frame it.

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { e2eServer } from "../scripts/app_port.ts";
 import { addByHand, openAddAccount, pickPicture, tileNames } from "./add_account_steps";
 import { qrPicture } from "./camera_video";
-import { expect, homeHeading, test, unlock } from "./fixtures";
+import { evalInOwnTask, expect, homeHeading, test, unlock } from "./fixtures";
 import { totp } from "./reference_codes";
 
 // "JBSWY3DPEHPK3PXP"
@@ -86,19 +86,7 @@ test("the policy refuses inline scripts and eval, and the shared check hears of 
   });
   expect(inlineRan).toBe(false);
   // Later, from the page's own task: code the test runs directly is exempt from the policy.
-  const evaluated = await page.evaluate(
-    () =>
-      new Promise((answer) =>
-        setTimeout(() => {
-          try {
-            // biome-ignore lint/security/noGlobalEval: the refusal is what is tested
-            answer(eval("1 + 1"));
-          } catch {
-            answer("refused");
-          }
-        }),
-      ),
-  );
+  const evaluated = await page.evaluate(evalInOwnTask);
   expect(evaluated).toBe("refused");
   await expect
     .poll(() => cspViolations.join("\n"))

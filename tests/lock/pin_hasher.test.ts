@@ -1,9 +1,9 @@
 import { argon2id as nobleArgon2id } from "@noble/hashes/argon2.js";
-import nativeArgon2 from "argon2";
 import { argon2id as hashWasmArgon2id } from "hash-wasm";
 import { describe, expect, it } from "vitest";
 import { derivePinHash } from "../../src/lock/argon2id_hash";
 import { argon2idHash, PinHasher, PinParams, PinRecord, weakPinReason } from "../../src/lock/pin_hasher";
+import { nativeArgon2id } from "../support/native_argon2";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -74,15 +74,7 @@ describe("argon2idHash", () => {
     for (const password of ["", "\u0005", "7", "123456", "Ünïcödé ☃ 密码 🔑"]) {
       const bytes = utf8(password);
       const ours = hex(await argon2idHash(bytes, salt, PinParams.standard));
-      const native = await nativeArgon2.hash(Buffer.from(bytes), {
-        raw: true,
-        type: nativeArgon2.argon2id,
-        salt: Buffer.from(salt),
-        memoryCost: 19456,
-        timeCost: 2,
-        parallelism: 1,
-        hashLength: 32,
-      });
+      const native = await nativeArgon2id(bytes, salt);
       expect(ours).toBe(native.toString("hex"));
       expect(ours).toBe(hex(nobleArgon2id(bytes, salt, { m: 19456, t: 2, p: 1, dkLen: 32 })));
       if (bytes.length > 0) {

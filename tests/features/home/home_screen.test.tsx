@@ -10,7 +10,6 @@ import { MessageHost, runAndReport, saveFailedMessage } from "../../../src/compo
 import { OtpType } from "../../../src/core/otpauth_uri";
 import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/home_model";
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
-import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
 import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
 import { appSettingsKey } from "../../../src/settings/app_settings";
@@ -25,32 +24,12 @@ import { Account } from "../../../src/vault/account";
 import { openVault } from "../../../src/vault/open_vault";
 import { vaultKeyEntry } from "../../../src/vault/secure_vault_key_store";
 import { VaultException } from "../../../src/vault/vault_exception";
+import { FailingDirectory } from "../../support/failing_directory";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
 import { openLock } from "./open_lock";
 import { tileNamed } from "./tile_names";
-
-/** The real folder; `failWrites` makes every write fail like a full disk. */
-class FlakyDirectory implements DocumentsDirectory {
-  failWrites = false;
-  constructor(private readonly _inner: DocumentsDirectory) {}
-  exists(name: string) {
-    return this._inner.exists(name);
-  }
-  read(name: string) {
-    return this._inner.read(name);
-  }
-  write(name: string, bytes: Uint8Array) {
-    return this.failWrites ? Promise.reject(new Error("disk full")) : this._inner.write(name, bytes);
-  }
-  rename(from: string, to: string) {
-    return this._inner.rename(from, to);
-  }
-  delete(name: string) {
-    return this._inner.delete(name);
-  }
-}
 
 /** A secure store whose settings entry cannot be read, while the vault key can. */
 class SettingsFailingStore extends MemorySecureStore {
@@ -79,7 +58,7 @@ async function setUp(
   cleanups.push(folder.cleanup);
   const secure = options.secure ?? new MemorySecureStore();
   if (options.settings !== undefined) secure.entries.set(appSettingsKey, options.settings);
-  const directory = new FlakyDirectory(new NodeDirectory(folder.path));
+  const directory = new FailingDirectory(new NodeDirectory(folder.path));
   const seed = await openVault(secure, directory);
   for (const a of stored) await seed.add(a);
   await options.prepare?.(folder.path, secure);
