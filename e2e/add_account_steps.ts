@@ -42,17 +42,25 @@ export async function addByHand(page: Page, account: HandTyped) {
   if (account.counterBased || account.algorithm || account.digits) {
     await page.getByText("Advanced").click();
     if (account.counterBased) await page.getByRole("button", { name: "Counter-based" }).click();
-    if (account.algorithm) {
-      await page.getByRole("combobox", { name: "Algorithm" }).click();
-      await page.getByRole("option", { name: account.algorithm, exact: true }).click();
-    }
-    if (account.digits) {
-      await page.getByRole("combobox", { name: "Digits" }).click();
-      await page.getByRole("option", { name: String(account.digits), exact: true }).click();
-    }
+    if (account.algorithm) await choose(page, "Algorithm", account.algorithm);
+    if (account.digits) await choose(page, "Digits", String(account.digits));
   }
   await page.getByRole("button", { name: "Add account" }).click();
   await expect(page.getByText(`Added ${account.issuer}`)).toBeVisible();
+}
+
+/**
+ * Picks an option of a select field. A click that lands while the section above is still unfolding can
+ * open the neighbouring field's menu instead; that menu is closed and the choice made again.
+ */
+async function choose(page: Page, field: string, option: string) {
+  const select = page.getByRole("combobox", { name: field });
+  await expect(async () => {
+    if (await page.getByRole("listbox").isVisible()) await page.keyboard.press("Escape");
+    await select.click();
+    await page.getByRole("option", { name: option, exact: true }).click({ timeout: 3_000 });
+    await expect(select).toHaveText(option, { timeout: 1_000 });
+  }).toPass();
 }
 
 /** From the home screen to the settings screen. */
