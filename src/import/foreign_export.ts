@@ -1,0 +1,127 @@
+import { base32Decode } from "../core/base32";
+import { OtpAlgorithm } from "../core/otp_algorithm";
+import { OtpFormatException } from "../core/otp_exception";
+import { OtpauthUri, OtpType } from "../core/otpauth_uri";
+import { trimWhiteSpace } from "../core/white_space";
+import { isMigrationUri, parseMigrationUri } from "./google_migration";
+
+/**
+ * One account as another app's file holds it, its fields already in this app's terms but not yet checked.
+ * Plain data, so that it can leave a worker.
+ */
+export interface ForeignFields {
+  /** "totp" or "hotp" in any case; anything else ("steam", "motp", …) is left out. */
+  readonly type: string;
+  readonly issuer: string;
+  readonly label: string;
+  /** The raw key, or Base32 text as the file writes it (any case, spaces, dashes, "=" padding). */
+  readonly secret: Uint8Array | string;
+  /** As the file spells it ("SHA1", "sha512", "SHA-256", "HmacSHA1"); missing means SHA-1. */
+  readonly algorithm?: string;
+  /** Missing means 6. */
+  readonly digits?: number;
+  /** Missing means 30. */
+  readonly period?: number;
+  /** The next counter value, as an otpauth URI means it; missing means 0. */
+  readonly counter?: number;
+}
+
+/** An `otpauth://` or `otpauth-migration://` link found in a file. */
+export interface ForeignLink {
+  readonly uri: string;
+}
+
+export type ForeignEntry = ForeignFields | ForeignLink;
+
+/** What a reader found in one file: every entry in file order, and how many it could not even read. */
+export interface ForeignExport {
+  readonly entries: readonly ForeignEntry[];
+  readonly unreadable: number;
+}
+
+/** More entries than this in one file are taken for a hostile file. */
+export const maxForeignEntries = 100_000;
+
+/** The accounts of a file that Ovalith can hold, in file order, and how many were left out. */
+export interface AdmittedAccounts {
+  readonly accounts: readonly OtpauthUri[];
+  readonly leftOut: number;
+}
+
+/** Every entry through the common gate; an entry it refuses is counted, never fatal. */
+export function admitEntries(found: ForeignExport): AdmittedAccounts {
+  const accounts: OtpauthUri[] = [];
+  let leftOut = found.unreadable;
+  for (const entry of found.entries) {
+    try {
+      if (!("uri" in entry)) accounts.push(admitFields(entry));
+      else if (isMigrationUri(entry.uri)) {
+        const batch = parseMigrationUri(entry.uri);
+        accounts.push(...batch.accounts);
+        leftOut += batch.unsupported;
+      } else accounts.push(OtpauthUri.parse(entry.uri));
+    } catch (e) {
+      if (!(e instanceof OtpFormatException)) throw e;
+      leftOut++;
+    }
+  }
+  return { accounts, leftOut };
+}
+
+/** One entry's fields through the `OtpauthUri` constructor; OtpFormatException when it cannot be held. */
+export function admitFields(entry: ForeignFields): OtpauthUri {
+  const type = OtpType.values.find((t) => t.name === String(entry.type).toLowerCase());
+  if (type === undefined) throw new OtpFormatException("Type is not supported");
+  const secret =
+    typeof entry.secret === "string" ? foreignBase32(entry.secret) : Uint8Array.from(entry.secret);
+  try {
+    return new OtpauthUri({
+      type,
+      secret,
+      issuer: trimWhiteSpace(String(entry.issuer ?? "")),
+      label: trimWhiteSpace(String(entry.label ?? "")),
+      algorithm: foreignAlgorithm(entry.algorithm),
+      digits: _whole(entry.digits, 6),
+      period: type === OtpType.totp ? _whole(entry.period, 30) : 30,
+      counter: type === OtpType.hotp ? _whole(entry.counter, 0) : 0,
+    });
+  } finally {
+    secret.fill(0);
+  }
+}
+
+function _whole(value: number | undefined, missing: number): number {
+  if (value === undefined || value === null) return missing;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new OtpFormatException("Not a whole number");
+  }
+  return value;
+}
+
+/** "SHA1", "sha-256", "HmacSHA512" and the like; missing means SHA-1, anything else is refused. */
+export function foreignAlgorithm(spelling: string | undefined): OtpAlgorithm {
+  if (spelling === undefined || spelling === null) return OtpAlgorithm.sha1;
+  const plain = String(spelling).toUpperCase().replaceAll("-", "").replace(/^HMAC/, "");
+  const algorithm = OtpAlgorithm.values.find((a) => a.uriName === plain);
+  if (algorithm === undefined) throw new OtpFormatException("Algorithm is not supported");
+  return algorithm;
+}
+
+/** Base32 as other apps write it: any case, white space, dashes and "=" padding anywhere at the end. */
+export function foreignBase32(text: string): Uint8Array {
+  if (typeof text !== "string") throw new OtpFormatException("Secret is not text");
+  const plain = text.replace(/[\s-]/g, "").replace(/=+$/, "");
+  if (!/^[A-Za-z2-7]+$/.test(plain)) throw new OtpFormatException("Secret is not Base32");
+  return base32Decode(plain);
+}
+
+/** Java's signed bytes (-128 to 127) as the raw key; OtpFormatException for anything else. */
+export function signedBytes(values: unknown): Uint8Array {
+  if (!Array.isArray(values)) throw new OtpFormatException("Not a byte array");
+  return Uint8Array.from(values, (v) => {
+    if (typeof v !== "number" || !Number.isInteger(v) || v < -128 || v > 255) {
+      throw new OtpFormatException("Not a byte array");
+    }
+    return v & 0xff;
+  });
+}
