@@ -1,4 +1,3 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 
 declare module "@mui/material/styles" {
@@ -25,31 +24,95 @@ declare module "@mui/material/styles" {
 
 export const seedColor = 0xff1e5aa8;
 
+/** The colour roles the theme uses. */
+export type SchemeColors = Readonly<Record<(typeof schemeRoles)[number], string>>;
+
+export const schemeRoles = [
+  "primary",
+  "onPrimary",
+  "secondary",
+  "onSecondary",
+  "error",
+  "onError",
+  "surface",
+  "surfaceContainerLow",
+  "onSurface",
+  "onSurfaceVariant",
+  "outlineVariant",
+  "surfaceContainerHighest",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+] as const;
+
+/**
+ * The Material 3 tonal-spot schemes of the seed, written out: computing them at start-up cost a colour
+ * library in the first load and a slice of the first render. A test recomputes them from the seed.
+ */
+export const schemes: { readonly light: SchemeColors; readonly dark: SchemeColors } = {
+  light: {
+    primary: "#415f91",
+    onPrimary: "#ffffff",
+    secondary: "#565f71",
+    onSecondary: "#ffffff",
+    error: "#ba1a1a",
+    onError: "#ffffff",
+    surface: "#f9f9ff",
+    surfaceContainerLow: "#f3f3fa",
+    onSurface: "#191c20",
+    onSurfaceVariant: "#44474e",
+    outlineVariant: "#c4c6d0",
+    surfaceContainerHighest: "#e2e2e9",
+    secondaryContainer: "#dae2f9",
+    onSecondaryContainer: "#3e4759",
+    tertiaryContainer: "#fad8fd",
+    onTertiaryContainer: "#573e5c",
+  },
+  dark: {
+    primary: "#aac7ff",
+    onPrimary: "#0a305f",
+    secondary: "#bec6dc",
+    onSecondary: "#283141",
+    error: "#ffb4ab",
+    onError: "#690005",
+    surface: "#111318",
+    surfaceContainerLow: "#191c20",
+    onSurface: "#e2e2e9",
+    onSurfaceVariant: "#c4c6d0",
+    outlineVariant: "#44474e",
+    surfaceContainerHighest: "#33353a",
+    secondaryContainer: "#3e4759",
+    onSecondaryContainer: "#dae2f9",
+    tertiaryContainer: "#573e5c",
+    onTertiaryContainer: "#fad8fd",
+  },
+};
+
 /** How long a switch between light and dark takes to fade. */
 export const themeTransitionMs = 200;
 
 const transition = `background-color ${themeTransitionMs}ms ease, color ${themeTransitionMs}ms ease, border-color ${themeTransitionMs}ms ease`;
 
-/** The Material 3 tonal-spot scheme of the seed, mapped onto an MUI theme. */
+/** The seed's scheme, mapped onto an MUI theme. */
 export function buildTheme(dark: boolean): Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
-  const c = (argb: number) => hexFromArgb(argb);
+  const s = dark ? schemes.dark : schemes.light;
   return createTheme({
     palette: {
       mode: dark ? "dark" : "light",
-      primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
-      secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
-      error: { main: c(s.error), contrastText: c(s.onError) },
-      background: { default: c(s.surface), paper: c(s.surfaceContainerLow) },
-      text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
-      divider: c(s.outlineVariant),
-      surfaceContainerHighest: c(s.surfaceContainerHighest),
-      secondaryContainer: c(s.secondaryContainer),
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiaryContainer: c(s.onTertiaryContainer),
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.surface, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: s.outlineVariant,
+      surfaceContainerHighest: s.surfaceContainerHighest,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
       // Icons and unselected toggles: the scheme's own tone keeps them readable on every surface.
-      action: { active: c(s.onSurfaceVariant) },
+      action: { active: s.onSurfaceVariant },
     },
     shape: { borderRadius: 12 },
     // Button labels are shown as written, in sentence case.
@@ -59,7 +122,7 @@ export function buildTheme(dark: boolean): Theme {
       MuiPaper: { styleOverrides: { root: { transition } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
-        styleOverrides: { root: { backgroundColor: c(s.surface), transition } },
+        styleOverrides: { root: { backgroundColor: s.surface, transition } },
       },
     },
   });

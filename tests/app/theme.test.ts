@@ -1,10 +1,16 @@
-import { argbFromHex, Contrast, Hct } from "@material/material-color-utilities";
+import { argbFromHex, Contrast, Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { buildTheme, seedColor } from "../../src/app/theme";
+import { buildTheme, schemeRoles, schemes, seedColor } from "../../src/app/theme";
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 
 describe("themes from the seed colour", () => {
+  it.each([false, true])("dark=%s: the written-out scheme is the one the seed gives", (dark) => {
+    const computed = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+    const expected = Object.fromEntries(schemeRoles.map((role) => [role, hexFromArgb(computed[role])]));
+    expect(dark ? schemes.dark : schemes.light).toEqual(expected);
+  });
+
   it.each([false, true])("dark=%s keeps the seed's hue and readable text", (dark) => {
     const { palette } = buildTheme(dark);
     expect(palette.mode).toBe(dark ? "dark" : "light");
