@@ -16,7 +16,7 @@ import { AddAccountScreen } from "../features/add_account/add_account_screen";
 import { ImportPreviewScreen } from "../features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../features/add_account/manual_entry_screen";
 import { ScanScreen } from "../features/add_account/scan_screen";
-import { useBackupActions } from "../features/backup/backup_actions";
+import { useBackupActions } from "../features/backup/use_backup_actions";
 import { HomeScreen } from "../features/home/home_screen";
 import { ChangePinScreen } from "../features/settings/change_pin_screen";
 import { SettingsScreen } from "../features/settings/settings_screen";

@@ -1,3 +1,4 @@
+import { atomWithLazy } from "jotai/vanilla/utils";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import type { ForeignExport } from "./foreign_export";
 import { openForeignFile } from "./foreign_formats";
@@ -37,3 +38,6 @@ export const openInWorker: ForeignOpener = async (file, password) => {
 
 /** The same body on the calling thread: Node (tests, benchmarks) has no Web Worker. */
 export const openInProcess: ForeignOpener = (file, password) => openForeignFile(file, password);
+
+/** The app's opener. A seam: Node tests set `openInProcess`. */
+export const foreignOpenerProvider = atomWithLazy<ForeignOpener>(() => openInWorker);

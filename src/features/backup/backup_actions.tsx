@@ -1,13 +1,12 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Button, DialogContent, DialogContentText } from "@mui/material";
 import type { Atom } from "jotai";
-import { type ReactNode, useId, useMemo } from "react";
+import { useId } from "react";
 import { backupCodecProvider, plainTextExport } from "../../backup/backup_codec";
 import { BackupError, BackupException, looksLikeBackup } from "../../backup/backup_file";
-import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
-import { useL10n } from "../../components/l10n_context";
+import type { FlowScreen } from "../../components/flow_screen";
 import { ScreenDialog } from "../../components/screen_dialog";
-import { type DialogContext, type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
+import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 import { ImportPreview } from "../../import/import_preview";
 import { lockController, nowProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier } from "../../settings/app_settings";
@@ -53,13 +52,13 @@ export function importSummary(count: number, pluralCategory: (count: number) => 
   return `${count} accounts found in the backup.`;
 }
 
-// A message of an action whose screen has gone is dropped with the action.
-function _say(screen: BackupScreen, text: string): void {
+/** Shows a message, unless the action's screen has gone: then it is dropped with the action. */
+export function sayOnScreen(screen: FlowScreen, text: string): void {
   if (screen.isShown()) screen.showMessage(text);
 }
 
 /** Runs a system interface with the auto-lock held off, so that coming back from it does not lock. */
-function _outsideApp<T>(store: Store, interaction: () => Promise<T>): Promise<T> {
+export function outsideApp<T>(store: Store, interaction: () => Promise<T>): Promise<T> {
   return lockController(store).suppressLockWhile(interaction);
 }
 
@@ -87,11 +86,11 @@ async function _accountsToExport(
 ): Promise<readonly Account[] | undefined> {
   const accounts = await _settled(store, accountsProvider);
   if (accounts.status !== "data") {
-    _say(screen, backupFailedMessage);
+    sayOnScreen(screen, backupFailedMessage);
     return undefined;
   }
   if (accounts.value.length === 0) {
-    _say(screen, noAccountsMessage);
+    sayOnScreen(screen, noAccountsMessage);
     return undefined;
   }
   return accounts.value;
@@ -146,7 +145,7 @@ export async function exportEncryptedBackup(screen: BackupScreen, store: Store):
   try {
     file = await runWithProgress(screen, "Encrypting the backup…", () => codec.export(accounts, password));
   } catch {
-    _say(screen, backupFailedMessage);
+    sayOnScreen(screen, backupFailedMessage);
     return;
   }
   if (!screen.isShown()) return;
@@ -158,11 +157,11 @@ export async function exportEncryptedBackup(screen: BackupScreen, store: Store):
   let done: boolean;
   try {
     const files = store.get(fileAccessProvider);
-    done = await _outsideApp(store, () =>
+    done = await outsideApp(store, () =>
       share ? files.share(name, file, backupMimeType) : files.save(name, file, backupMimeType),
     );
   } catch {
-    _say(screen, backupFailedMessage);
+    sayOnScreen(screen, backupFailedMessage);
     return;
   }
   if (!done) return;
@@ -172,22 +171,22 @@ export async function exportEncryptedBackup(screen: BackupScreen, store: Store):
   await appSettingsNotifier(store)
     .markBackupExported()
     .catch(() => {});
-  _say(screen, backupSavedMessage);
+  sayOnScreen(screen, backupSavedMessage);
 }
 
 /** Opens a backup file, asking for its password until it opens or the user gives up. Never rejects. */
 export async function importEncryptedBackup(screen: BackupScreen, store: Store): Promise<void> {
   let bytes: Uint8Array | undefined;
   try {
-    bytes = await _outsideApp(store, () => store.get(fileAccessProvider).open());
+    bytes = await outsideApp(store, () => store.get(fileAccessProvider).open());
   } catch {
-    _say(screen, openFailedMessage);
+    sayOnScreen(screen, openFailedMessage);
     return;
   }
   if (bytes === undefined || !screen.isShown()) return;
   const file = bytes;
   if (!looksLikeBackup(file)) {
-    _say(screen, notABackupMessage);
+    sayOnScreen(screen, notABackupMessage);
     return;
   }
 
@@ -202,14 +201,17 @@ export async function importEncryptedBackup(screen: BackupScreen, store: Store):
       accounts = await runWithProgress(screen, "Opening the backup…", () => codec.import(file, password));
     } catch (e) {
       if (!(e instanceof BackupException)) {
-        _say(screen, openFailedMessage);
+        sayOnScreen(screen, openFailedMessage);
         return;
       }
       if (e.error === BackupError.wrongPassword) {
         error = wrongPasswordMessage;
         continue;
       }
-      _say(screen, e.error === BackupError.unsupportedVersion ? newerBackupMessage : notABackupMessage);
+      sayOnScreen(
+        screen,
+        e.error === BackupError.unsupportedVersion ? newerBackupMessage : notABackupMessage,
+      );
       return;
     }
     if (!screen.isShown()) return;
@@ -230,46 +232,11 @@ export async function exportPlainText(screen: BackupScreen, store: Store): Promi
   try {
     const bytes = new TextEncoder().encode(plainTextExport(accounts));
     const files = store.get(fileAccessProvider);
-    saved = await _outsideApp(store, () => files.save(plainExportName, bytes, plainExportMimeType));
+    saved = await outsideApp(store, () => files.save(plainExportName, bytes, plainExportMimeType));
   } catch {
-    _say(screen, backupFailedMessage);
+    sayOnScreen(screen, backupFailedMessage);
     return;
   }
   // No sharing, and no backup marker: this file is not a backup to rely on.
-  if (saved) _say(screen, plainSavedMessage);
-}
-
-/** The three backup actions as a screen starts them from a tap; render `element` in the screen. */
-export interface BackupActions {
-  readonly exportEncryptedBackup: () => void;
-  readonly importEncryptedBackup: () => void;
-  readonly exportPlainText: () => void;
-  readonly element: ReactNode;
-}
-
-/** The calling screen as the backup actions see it, with its container; render `element` in the screen. */
-export function useBackupScreen(): { screen: BackupScreen; store: Store; element: ReactNode } {
-  const { screen: flow, store } = useFlowScreen();
-  const { showDialog, element } = useScreenDialogs();
-  const l10n = useL10n();
-  const screen = useMemo<BackupScreen>(
-    () => ({ ...flow, showDialog, pluralCategory: (count) => l10n.pluralCategory(count) }),
-    [flow, showDialog, l10n],
-  );
-  return { screen, store, element };
-}
-
-export function useBackupActions(): BackupActions {
-  const { screen, store, element } = useBackupScreen();
-  const actions = useMemo(() => {
-    const start = (action: (s: BackupScreen, st: Store) => Promise<void>) => () => {
-      void action(screen, store);
-    };
-    return {
-      exportEncryptedBackup: start(exportEncryptedBackup),
-      importEncryptedBackup: start(importEncryptedBackup),
-      exportPlainText: start(exportPlainText),
-    };
-  }, [screen, store]);
-  return { ...actions, element };
+  if (saved) sayOnScreen(screen, plainSavedMessage);
 }

@@ -29,16 +29,18 @@ export const minBackupPasswordLength = 8;
 export function showBackupPasswordDialog(
   context: DialogContext,
   setting: boolean,
-  { error }: { error?: string } = {},
+  { error, title }: { error?: string; title?: string } = {},
 ): Promise<string | undefined> {
   return context.showDialog<string | undefined>(undefined, (controls) => (
-    <PasswordDialog setting={setting} error={error} {...controls} />
+    <PasswordDialog setting={setting} error={error} title={title} {...controls} />
   )).answer;
 }
 
 interface _PasswordDialogProps extends DialogControls<string | undefined> {
   readonly setting: boolean;
   readonly error: string | undefined;
+  /** Instead of the backup's own title. */
+  readonly title: string | undefined;
 }
 
 interface _FieldErrors {
@@ -58,7 +60,7 @@ function _validate(setting: boolean, password: string, repeat: string): _FieldEr
 // Off for both fields: a password is no word to correct or to suggest.
 const _plainInput = { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } as const;
 
-function PasswordDialog({ setting, error, ...controls }: _PasswordDialogProps) {
+function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogProps) {
   const fieldId = useId();
   const { close } = controls;
   const [hidden, setHidden] = useState(true);
@@ -91,7 +93,7 @@ function PasswordDialog({ setting, error, ...controls }: _PasswordDialogProps) {
     <ScreenDialog
       controls={controls}
       dismissed={undefined}
-      title={setting ? "Set a backup password" : "Enter the backup password"}
+      title={title ?? (setting ? "Set a backup password" : "Enter the backup password")}
       fullWidth
       maxWidth="xs"
       paper={{ component: "form", noValidate: true, onSubmit: submit } as object}

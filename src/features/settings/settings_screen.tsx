@@ -1,4 +1,5 @@
 import BrightnessMediumIcon from "@mui/icons-material/BrightnessMedium";
+import DownloadIcon from "@mui/icons-material/Download";
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -79,6 +80,7 @@ function Heading({ children }: { children: ReactNode }) {
 export interface SettingsBackupActions {
   readonly exportEncryptedBackup: () => void;
   readonly importEncryptedBackup: () => void;
+  readonly importFromAnotherApp: () => void;
   readonly exportPlainText: () => void;
 }
 
@@ -187,6 +189,15 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
             <FileOpenIcon />
           </ListItemIcon>
           <ListItemText primary="Import backup" secondary="Add the accounts from an Ovalith backup file" />
+        </ListItemButton>
+        <ListItemButton onClick={backup.importFromAnotherApp}>
+          <ListItemIcon>
+            <DownloadIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Import from another app"
+            secondary="Aegis, 2FAS, Ente Auth, Bitwarden and more"
+          />
         </ListItemButton>
         <ListItemButton onClick={backup.exportPlainText}>
           <ListItemIcon>

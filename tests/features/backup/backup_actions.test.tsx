@@ -19,9 +19,9 @@ import {
   notABackupMessage,
   openFailedMessage,
   plainSavedMessage,
-  useBackupScreen,
   wrongPasswordMessage,
 } from "../../../src/features/backup/backup_actions";
+import { useBackupScreen } from "../../../src/features/backup/use_backup_actions";
 import type { ImportPreview } from "../../../src/import/import_preview";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
 import { derivePinHash } from "../../../src/lock/argon2id_hash";
