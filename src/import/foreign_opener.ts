@@ -39,5 +39,7 @@ export const openInWorker: ForeignOpener = async (file, password) => {
 /** The same body on the calling thread: Node (tests, benchmarks) has no Web Worker. */
 export const openInProcess: ForeignOpener = (file, password) => openForeignFile(file, password);
 
-/** The app's opener. A seam: Node tests set `openInProcess`. */
-export const foreignOpenerProvider = atomWithLazy<ForeignOpener>(() => openInWorker);
+/** The app's opener, in an object: a function set into an atom would be taken for an update. A seam: Node tests set `{ open: openInProcess }`. */
+export const foreignOpenerProvider = atomWithLazy<{ readonly open: ForeignOpener }>(() => ({
+  open: openInWorker,
+}));

@@ -109,7 +109,7 @@ async function _openWithPassword(
   file: Uint8Array,
   app: string | undefined,
 ): Promise<AdmittedAccounts | undefined> {
-  const open = store.get(foreignOpenerProvider);
+  const { open } = store.get(foreignOpenerProvider);
   let error: string | undefined;
   while (screen.isShown()) {
     const password = await showBackupPasswordDialog(screen, false, { error, title: exportPasswordTitle });

@@ -1,7 +1,142 @@
+import type { ForeignExport, ForeignFields } from "../foreign_export";
+import { isRecord } from "../foreign_file";
 import type { ForeignFormat } from "../foreign_format";
+import { expectShape, ImportException } from "../import_exception";
+import { aesGcmOpen, base64Bytes, hexBytes, scrypt } from "./foreign_crypto";
+import {
+  decryptedJson,
+  joinBytes,
+  optionalNumber,
+  optionalRecord,
+  optionalText,
+  readEntries,
+} from "./json_entries";
 
-// Placeholder until the reader lands.
+const app = "Aegis";
+
+interface ScryptCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** A slot the password opens: its scrypt input and the master key sealed under the derived key. */
+interface PasswordSlot {
+  readonly salt: Uint8Array;
+  readonly cost: ScryptCost;
+  readonly nonce: Uint8Array;
+  /** The wrapped master key followed by its tag. */
+  readonly sealedKey: Uint8Array;
+}
+
+const _passwordSlotType = 1;
+// An export keeps one password slot, a vault at most a few; each one tried costs a derivation.
+const _maxPasswordSlots = 4;
+const _maxN = 2 ** 20;
+const _maxR = 32;
+const _maxP = 16;
+const _maxScryptBytes = 1024 ** 3;
+
+/** Aegis's vault export: plain (`db` an object) or sealed under one or more password slots (`db` Base64). */
 export const aegisFormat: ForeignFormat = {
-  app: "Aegis",
-  recognise: () => undefined,
+  app,
+  recognise(file) {
+    const json = file.json;
+    if (!isRecord(json) || !("header" in json) || !("db" in json)) return undefined;
+    expectShape(json.version === 1 && isRecord(json.header), app);
+    const { slots, params } = json.header;
+    const db = json.db;
+    if (slots === null && params === null && isRecord(db)) {
+      return { encrypted: false, read: () => _content(db) };
+    }
+    expectShape(Array.isArray(slots) && isRecord(params) && typeof db === "string", app);
+    const passwordSlots = _passwordSlots(slots);
+    const nonce = hexBytes(app, params.nonce, 12);
+    const sealedDb = joinBytes(base64Bytes(app, db), hexBytes(app, params.tag, 16));
+    return { encrypted: true, open: (password) => _open(passwordSlots, nonce, sealedDb, password) };
+  },
 };
+
+function _passwordSlots(slots: readonly unknown[]): PasswordSlot[] {
+  // Other slots (raw, biometric) need the phone that wrote them, so only their type is looked at.
+  const passwordSlots = slots.filter((slot) => !isRecord(slot) || slot.type === _passwordSlotType);
+  expectShape(passwordSlots.length > 0, app);
+  if (passwordSlots.length > _maxPasswordSlots) throw new ImportException("costTooHigh", app);
+  return passwordSlots.map((slot) => {
+    expectShape(isRecord(slot) && isRecord(slot.key_params), app);
+    return {
+      salt: hexBytes(app, slot.salt),
+      cost: _scryptCost(slot.n, slot.r, slot.p),
+      nonce: hexBytes(app, slot.key_params.nonce, 12),
+      sealedKey: joinBytes(hexBytes(app, slot.key, 32), hexBytes(app, slot.key_params.tag, 16)),
+    };
+  });
+}
+
+/** Parameters scrypt cannot run with are damage; parameters it could run with, but too dearly, a cost. */
+function _scryptCost(N: unknown, r: unknown, p: unknown): ScryptCost {
+  const whole = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
+  expectShape(whole(N) && whole(r) && whole(p), app);
+  expectShape(N >= 2 && Number.isInteger(Math.log2(N)), app);
+  if (N > _maxN || r > _maxR || p > _maxP || 128 * N * r > _maxScryptBytes) {
+    throw new ImportException("costTooHigh", app);
+  }
+  return { N, r, p };
+}
+
+async function _open(
+  slots: readonly PasswordSlot[],
+  nonce: Uint8Array,
+  sealedDb: Uint8Array,
+  password: Uint8Array,
+): Promise<ForeignExport> {
+  const masterKey = await _masterKey(slots, password);
+  let plain: Uint8Array;
+  try {
+    plain = await aesGcmOpen(app, masterKey, nonce, sealedDb);
+  } catch (e) {
+    // The slot's tag has already proved the password, so a failure here is the content's.
+    if (e instanceof ImportException && e.kind === "wrongPassword") throw new ImportException("damaged", app);
+    throw e;
+  } finally {
+    masterKey.fill(0);
+  }
+  return _content(decryptedJson(app, plain));
+}
+
+/** The master key from the first password slot the password opens. */
+async function _masterKey(slots: readonly PasswordSlot[], password: Uint8Array): Promise<Uint8Array> {
+  for (const slot of slots) {
+    const slotKey = await scrypt(app, password, slot.salt, slot.cost);
+    try {
+      return await aesGcmOpen(app, slotKey, slot.nonce, slot.sealedKey);
+    } catch (e) {
+      if (!(e instanceof ImportException && e.kind === "wrongPassword")) throw e;
+    } finally {
+      slotKey.fill(0);
+    }
+  }
+  throw new ImportException("wrongPassword", app);
+}
+
+function _content(db: unknown): ForeignExport {
+  expectShape(isRecord(db) && (db.version === 1 || db.version === 2 || db.version === 3), app);
+  return readEntries(app, db.entries, _entry);
+}
+
+function _entry(entry: Record<string, unknown>): ForeignFields {
+  const info = optionalRecord(entry.info);
+  const type = optionalText(entry.type) ?? "";
+  const algorithm = optionalText(info.algo);
+  return {
+    type,
+    issuer: optionalText(entry.issuer) ?? "",
+    label: optionalText(entry.name) ?? "",
+    secret: optionalText(info.secret) ?? "",
+    // Old versions wrote MD5 on ordinary entries by mistake; only mOTP really uses it.
+    algorithm: algorithm?.toUpperCase() === "MD5" && type.toLowerCase() !== "motp" ? "SHA1" : algorithm,
+    digits: optionalNumber(info.digits),
+    period: optionalNumber(info.period),
+    counter: optionalNumber(info.counter),
+  };
+}

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider, useStore } from "jotai";
-import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { createStore } from "jotai";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
-import { runInProcess } from "../../../src/backup/backup_file";
-import { MessageHost } from "../../../src/components/messages";
 import {
-  type BackupScreen,
   backupFailedMessage,
   backupSavedMessage,
   exportEncryptedBackup,
@@ -21,25 +17,16 @@ import {
   plainSavedMessage,
   wrongPasswordMessage,
 } from "../../../src/features/backup/backup_actions";
-import { useBackupScreen } from "../../../src/features/backup/use_backup_actions";
 import type { ImportPreview } from "../../../src/import/import_preview";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
 import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
-import { appSettingsKey } from "../../../src/settings/app_settings";
-import type { Store } from "../../../src/state/async_state";
-import { heldImportPreview } from "../../../src/state/import_previews";
-import {
-  documentsDirectoryProvider,
-  fileAccessProvider,
-  secureStoreProvider,
-} from "../../../src/state/services";
-import type { Account } from "../../../src/vault/account";
+import { documentsDirectoryProvider, secureStoreProvider } from "../../../src/state/services";
 import { decodeVaultDocument, encodeVaultDocument } from "../../../src/vault/vault_document";
-import { accountsStore } from "../../support/accounts_store";
 import { readBackupFile, writeBackupFile } from "../../support/backup_fixtures";
+import { backdrop, backupWorlds, field, message, press, type } from "../../support/backup_world";
 import { FakeFileAccess } from "../../support/fake_file_access";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, testAccount } from "../../support/test_accounts";
@@ -61,79 +48,7 @@ afterAll(() => {
 /** 7 March 2026, late in the local evening: the file is named by the local date. */
 const exportDay = new Date(2026, 2, 7, 23, 30);
 
-let current: BackupScreen | undefined;
-let preview: ImportPreview | undefined;
-
-function BackupHarness() {
-  const { screen: backupScreen, element } = useBackupScreen();
-  current = backupScreen;
-  return (
-    <>
-      <p>Backup screen</p>
-      {element}
-    </>
-  );
-}
-
-function PreviewRoute() {
-  const key: unknown = useLocation().state;
-  // Only a key travels with the navigation; the accounts stay in memory.
-  expect(typeof key).toBe("string");
-  preview = heldImportPreview(useStore(), key);
-  return <p>Import preview</p>;
-}
-
-/** A container with `stored` accounts, a fake file access, the in-process codec and a fixed day. */
-async function backupWorld(...stored: Account[]) {
-  const world = await accountsStore(...stored);
-  return withSeams(world.store, world);
-}
-
-function withSeams<W extends object>(store: Store, world: W) {
-  const files = new FakeFileAccess();
-  store.set(fileAccessProvider, files);
-  store.set(backupCodecProvider, new BackupCodec(runInProcess));
-  store.set(nowProvider, () => exportDay);
-  current = undefined;
-  preview = undefined;
-  const router = createMemoryRouter(
-    [
-      { path: "/", element: <p>Home</p> },
-      { path: "/screen", element: <BackupHarness /> },
-      { path: "/import", element: <PreviewRoute /> },
-    ],
-    { initialEntries: ["/", "/screen"], initialIndex: 1 },
-  );
-  render(
-    <Provider store={store}>
-      <RouterProvider router={router} />
-      <MessageHost />
-    </Provider>,
-  );
-  /** Starts an action on the screen; the promise settles when the action has ended. */
-  const start = (action: (s: BackupScreen, st: Store) => Promise<void>) => {
-    let run!: Promise<void>;
-    act(() => {
-      run = action(current as BackupScreen, store);
-    });
-    return run;
-  };
-  const secure = store.get(secureStoreProvider) as MemorySecureStore;
-  const marked = () => secure.entries.get(appSettingsKey);
-  return { ...world, store, files, router, start, marked };
-}
-
-const field = (label: string) => screen.getByLabelText(label, { selector: "input" }) as HTMLInputElement;
-const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
-const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
-const backdrop = () => [...document.querySelectorAll(".MuiBackdrop-root")].at(-1) as Element;
-const shownMessage = () => document.querySelector(".MuiSnackbarContent-message")?.textContent ?? null;
-
-/** The transient message once the screen has caught up with the action; null when nothing was said. */
-async function message(): Promise<string | null> {
-  await act(() => new Promise((r) => setTimeout(r, 10)));
-  return shownMessage();
-}
+const { backupWorld, withSeams } = backupWorlds(exportDay);
 const exported = '{"theme":"system","backupExported":true}';
 
 async function setPassword(text = password) {
@@ -340,8 +255,8 @@ describe("importEncryptedBackup", { timeout: 30_000 }, () => {
     await run;
 
     await screen.findByText("Import preview", {}, slow);
-    const offered = (preview as ImportPreview).accounts;
-    expect(preview?.summary).toBe("2 accounts found in the backup.");
+    const offered = (w.preview() as ImportPreview).accounts;
+    expect(w.preview()?.summary).toBe("2 accounts found in the backup.");
     expect(namesOf([a, b])).toEqual(["a", "b"]);
     expect(offered.map((x) => ({ ...x.toJson(), id: "" }))).toEqual(
       [a, b].map((x) => ({ ...x.toJson(), id: "" })),
@@ -380,7 +295,7 @@ describe("importEncryptedBackup", { timeout: 30_000 }, () => {
     await run;
     expect(await message()).toBe(said);
     if (!asks) expect(screen.queryByRole("dialog")).toBeNull();
-    expect(preview).toBeUndefined();
+    expect(w.preview()).toBeUndefined();
   });
 
   it("says the file could not be opened when opening fails for another reason", async () => {
@@ -404,7 +319,7 @@ describe("importEncryptedBackup", { timeout: 30_000 }, () => {
     await screen.findByText(wrongPasswordMessage, {}, slow);
     press("Cancel");
     await run;
-    expect([await message(), preview]).toEqual([null, undefined]);
+    expect([await message(), w.preview()]).toEqual([null, undefined]);
   });
 });
 

@@ -1,0 +1,125 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { openSettings, startAtStepBoundary } from "./add_account_steps";
+import { expect, test } from "./fixtures";
+import { totp } from "./reference_codes";
+
+// Every file below holds the same made-up account: TOTP, Example / alice@example.com, SHA-1, 6 digits, 30 s.
+const secret = Buffer.from("48656c6c6f21deadbeef", "hex");
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, "../tests/fixtures/imports", name));
+const text = (content: string) => Buffer.from(content, "utf8");
+
+interface Family {
+  readonly app: string;
+  readonly name: string;
+  readonly bytes: Buffer;
+  /** "hunter2" opens the encrypted ones. */
+  readonly encrypted: boolean;
+  /** Where the summary says the accounts were found. */
+  readonly source: string;
+}
+
+const families: Family[] = [
+  { app: "Aegis", name: "aegis-export.json", bytes: fixture("aegis-encrypted.json"), encrypted: true },
+  { app: "2FAS", name: "backup.2fas", bytes: fixture("2fas-encrypted.2fas"), encrypted: true },
+  { app: "andOTP", name: "otp_accounts.json.aes", bytes: fixture("andotp-new.json.aes"), encrypted: true },
+  {
+    app: "FreeOTP",
+    name: "externalBackup.xml",
+    bytes: fixture("freeotp-externalBackup.xml"),
+    encrypted: true,
+  },
+  { app: "Ente Auth", name: "ente-auth-codes.txt", bytes: fixture("ente-encrypted.txt"), encrypted: true },
+  {
+    app: "Proton Authenticator",
+    name: "proton-export.json",
+    bytes: fixture("proton-encrypted.json"),
+    encrypted: true,
+  },
+  {
+    app: "Authenticator Pro",
+    name: "backup.authpro",
+    bytes: fixture("authpro-encrypted.authpro"),
+    encrypted: true,
+  },
+  {
+    app: "FreeOTP+",
+    name: "freeotp-backup.json",
+    bytes: text(
+      JSON.stringify({
+        tokenOrder: ["Example:alice@example.com"],
+        tokens: [
+          {
+            algo: "SHA1",
+            counter: 0,
+            digits: 6,
+            issuerExt: "Example",
+            label: "alice@example.com",
+            period: 30,
+            secret: [...secret].map((b) => (b > 127 ? b - 256 : b)),
+            type: "TOTP",
+          },
+        ],
+      }),
+    ),
+    encrypted: false,
+  },
+  {
+    app: "Bitwarden",
+    name: "bitwarden_export.csv",
+    bytes: text(
+      "folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\r\n" +
+        ',,login,Example,"two\r\nlines",,0,https://example.com,alice@example.com,pw,JBSW Y3DP EHPK 3PXP\r\n',
+    ),
+    encrypted: false,
+  },
+  {
+    app: "a list of links",
+    name: "accounts.txt",
+    bytes: text(
+      "# one a line\notpauth://totp/Example:alice%40example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example\n",
+    ),
+    encrypted: false,
+  },
+].map((f) => ({ ...f, source: f.app === "a list of links" ? "the file" : `the ${f.app} export` }));
+
+async function pickExport(page: Page, family: Family) {
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByText("Import from another app", { exact: true }).click();
+  await (await choosing).setFiles({
+    name: family.name,
+    mimeType: "application/octet-stream",
+    buffer: family.bytes,
+  });
+}
+
+for (const family of families) {
+  test(`${family.app}: from the settings to live codes on home`, async ({ page }) => {
+    const start = await startAtStepBoundary(page);
+    await openSettings(page);
+    await pickExport(page, family);
+
+    if (family.encrypted) {
+      const ask = page.getByRole("dialog", { name: "Enter the export's password" });
+      await ask.getByLabel("Password", { exact: true }).fill("hunter3");
+      await ask.getByRole("button", { name: "Continue" }).click();
+      await expect(ask.getByText("Wrong password, or the file is damaged.")).toBeVisible();
+      await ask.getByLabel("Password", { exact: true }).fill("hunter2");
+      await ask.getByRole("button", { name: "Continue" }).click();
+    }
+
+    await expect(page.getByRole("heading", { name: "Import accounts" })).toBeVisible();
+    await expect(page.getByText(`1 account found in ${family.source}.`, { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Import 1 accounts" }).click();
+    await expect(page.getByText("Imported 1 accounts.")).toBeVisible();
+
+    const row = page.locator(".ovl-tile", { has: page.getByText("alice@example.com") });
+    await expect(row.locator(".ovl-tile-name")).toContainText("Example");
+    const now = start + 60 * 60_000 + 3_000;
+    await page.clock.pauseAt(now);
+    await expect
+      .poll(async () => (await row.locator(".ovl-tile-code").innerText()).replace(/\s/g, ""))
+      .toBe(totp(secret, now));
+  });
+}
