@@ -22,7 +22,11 @@ const { testServer } = await load("./app_port.ts");
 const { chromiumArgs, findChromium } = await load("./chromium_path.ts");
 
 const server = testServer(4197);
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const phones = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+].map((viewport) => ({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true }));
+const exportFile = fileURLToPath(new URL("../tests/fixtures/imports/aegis-encrypted.json", import.meta.url));
 const pin = "482913";
 const accounts = [
   { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" },
@@ -95,22 +99,43 @@ const stopServer = await startServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
   await mkdir(outDir, { recursive: true });
-  for (const colorScheme of ["light", "dark"]) {
-    const context = await browser.newContext({ ...phone, colorScheme, baseURL: server.baseURL });
-    const page = await context.newPage();
-    await setUp(page);
-    await shoot(page, `home-${colorScheme}`);
+  for (const phone of phones) {
+    for (const colorScheme of ["light", "dark"]) {
+      const context = await browser.newContext({ ...phone, colorScheme, baseURL: server.baseURL });
+      const page = await context.newPage();
+      const suffix = `${colorScheme}-${phone.viewport.width}x${phone.viewport.height}`;
+      await setUp(page);
+      await shoot(page, `home-${suffix}`);
 
-    await page.getByRole("button", { name: "Settings" }).click();
-    await page.getByRole("heading", { name: "Settings" }).waitFor();
-    await shoot(page, `settings-${colorScheme}`);
+      await page.getByRole("button", { name: "Settings" }).click();
+      await page.getByRole("heading", { name: "Settings" }).waitFor();
+      await shoot(page, `settings-${suffix}`);
 
-    // A dialog opened from the bottom of the settings, where a user finds the backup.
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.getByText("Export encrypted backup", { exact: true }).click();
-    await page.getByRole("dialog", { name: "Set a backup password" }).waitFor();
-    await shoot(page, `backup-password-${colorScheme}`);
-    await context.close();
+      // Dialogs opened from the bottom of the settings, where a user finds the backup.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await shoot(page, `settings-backup-${suffix}`);
+      await page.getByText("Export encrypted backup", { exact: true }).click();
+      const setting = page.getByRole("dialog", { name: "Set a backup password" });
+      await setting.waitFor();
+      await shoot(page, `backup-password-${suffix}`);
+      await setting.getByRole("button", { name: "Cancel" }).click();
+      await setting.waitFor({ state: "detached" });
+
+      const choosing = page.waitForEvent("filechooser");
+      await page.getByText("Import from another app", { exact: true }).click();
+      await (await choosing).setFiles(exportFile);
+      const asking = page.getByRole("dialog", { name: "Enter the export's password" });
+      await asking.waitFor();
+      await asking.getByLabel("Password", { exact: true }).fill("hunter3");
+      await asking.getByRole("button", { name: "Continue" }).click();
+      await asking.getByText("Wrong password, or the file is damaged.").waitFor();
+      await shoot(page, `export-password-${suffix}`);
+      await asking.getByLabel("Password", { exact: true }).fill("hunter2");
+      await asking.getByRole("button", { name: "Continue" }).click();
+      await page.getByRole("heading", { name: "Import accounts" }).waitFor();
+      await shoot(page, `import-preview-${suffix}`);
+      await context.close();
+    }
   }
 } finally {
   await browser.close();
