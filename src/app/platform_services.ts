@@ -19,6 +19,7 @@ import { WebClipboard } from "../platform/web/web_clipboard";
 import { WebExclusiveLock } from "../platform/web/web_exclusive_lock";
 import { WebFileAccess } from "../platform/web/web_file_access";
 import { WebPicturePicker } from "../platform/web/web_picture_picker";
+import { WebScreenWakeLock } from "../platform/web/web_screen_wake_lock";
 import { WebAuthnBiometrics } from "../platform/web/webauthn_biometrics";
 import { windowFocus } from "../platform/web/window_focus";
 
@@ -51,6 +52,8 @@ function _androidServices(): PlatformServices {
     backButton: capacitorBackButton,
     // The activity hides its own window.
     coverWhenHidden: false,
+    // The web view's own, where it offers the API.
+    screenWakeLock: new WebScreenWakeLock(),
     // The shell serves the app from its own files.
     offlineCache: { register() {} },
   };
@@ -69,6 +72,7 @@ function _browserServices(): PlatformServices {
     windowFocus,
     backButton: undefined,
     coverWhenHidden: true,
+    screenWakeLock: new WebScreenWakeLock(),
     offlineCache: { register: () => registerOfflineCache() },
   };
 }

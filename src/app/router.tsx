@@ -20,6 +20,10 @@ import { useBackupActions } from "../features/backup/use_backup_actions";
 import { HomeScreen } from "../features/home/home_screen";
 import { ChangePinScreen } from "../features/settings/change_pin_screen";
 import { SettingsScreen } from "../features/settings/settings_screen";
+import { AccountQrRoute } from "../features/transfer/account_qr_screen";
+import { TransferCodesScreen } from "../features/transfer/transfer_codes_screen";
+import { TransferFlow } from "../features/transfer/transfer_flow";
+import { TransferSelectionScreen } from "../features/transfer/transfer_selection_screen";
 import { heldImportPreview } from "../state/import_previews";
 import { withAppStack } from "./navigation";
 
@@ -102,11 +106,20 @@ export const routes = [
         ],
       },
       { path: "import", element: <ImportRoute /> },
+      { path: "accounts/:id/qr", element: <AccountQrRoute /> },
       {
         path: "settings",
         children: [
           { index: true, element: <SettingsRoute /> },
           { path: "pin", element: <ChangePinScreen /> },
+          {
+            path: "transfer",
+            element: <TransferFlow />,
+            children: [
+              { index: true, element: <TransferSelectionScreen /> },
+              { path: "codes", element: <TransferCodesScreen /> },
+            ],
+          },
         ],
       },
     ],

@@ -1,3 +1,4 @@
+import { PinRejected, type PinResult } from "../lock/lock_controller";
 import { weakPinReason } from "../lock/pin_hasher";
 
 /** The texts of the screens that set a new PIN. */
@@ -7,4 +8,28 @@ export const mismatchMessage = "The PINs did not match. Start again.";
 export function weakPinMessage(pin: string): string | undefined {
   const reason = weakPinReason(pin);
   return reason === undefined ? undefined : `${reason}. Choose another PIN.`;
+}
+
+/** A wait in seconds as the PIN screens word it: whole minutes, rounded up, from 60 s on. */
+export function formatWait(seconds: number): string {
+  return seconds > 59 ? `${Math.ceil(seconds / 60)} min` : `${seconds} s`;
+}
+
+/** Whole seconds from `now` to `until`, rounded up; 0 when there is no wait or it is over. */
+export function waitSeconds(until: Date | undefined, now: Date): number {
+  if (until === undefined) return 0;
+  return Math.max(0, Math.ceil((until.getTime() - now.getTime()) / 1000));
+}
+
+/** What a screen that checks the PIN shows while a wait runs. */
+export function lockedOutMessage(seconds: number): string {
+  return `Too many wrong PINs. Try again in ${formatWait(seconds)}.`;
+}
+
+/** The line under the pad after a PIN check; none after a right PIN or one that started a wait. */
+export function pinResultMessage(result: PinResult): string | undefined {
+  if (!(result instanceof PinRejected)) return undefined;
+  const r = result.remaining;
+  if (r >= 3) return "Wrong PIN. Try again.";
+  return `Wrong PIN. ${r} more ${r === 1 ? "try" : "tries"} before a wait.`;
 }

@@ -7,6 +7,7 @@ import type { ExclusiveLock } from "./exclusive_lock";
 import type { FileAccess } from "./file_access";
 import type { PicturePicker, QrImageReader } from "./picture_picker";
 import type { QrCameraFactory } from "./qr_camera";
+import type { ScreenWakeLock } from "./screen_wake_lock";
 import type { SecureStore } from "./secure_store";
 import type { WindowFocus } from "./window_focus";
 
@@ -31,6 +32,8 @@ export interface PlatformServices {
    * previews, window switchers); Android hides the window itself.
    */
   readonly coverWhenHidden: boolean;
+  /** Keeps the screen on while a QR code is up for another phone to scan. */
+  readonly screenWakeLock: ScreenWakeLock;
   /** Keeps the app for offline starts, where the shell needs it. */
   readonly offlineCache: { register(): void };
 }

@@ -9,6 +9,7 @@ import type { FileAccess } from "../platform/file_access";
 import type { PicturePicker, QrImageReader } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
 import type { QrCameraFactory } from "../platform/qr_camera";
+import type { ScreenWakeLock } from "../platform/screen_wake_lock";
 import type { SecureStore } from "../platform/secure_store";
 import type { WindowFocus } from "../platform/window_focus";
 import type { Store } from "./async_state";
@@ -46,6 +47,7 @@ export const appLifecycleProvider = serviceAtom<AppLifecycle>("app lifecycle");
 export const windowFocusProvider = serviceAtom<WindowFocus>("window focus");
 export const backButtonProvider = serviceAtom<BackButton | undefined>("back button");
 export const coverWhenHiddenProvider = serviceAtom<boolean>("privacy cover rule");
+export const screenWakeLockProvider = serviceAtom<ScreenWakeLock>("screen wake lock");
 
 /** Puts one shell's services into the container, before anything reads them. */
 export function installPlatformServices(store: Store, services: PlatformServices): void {
@@ -62,4 +64,5 @@ export function installPlatformServices(store: Store, services: PlatformServices
   store.set(windowFocusProvider, services.windowFocus);
   store.set(backButtonProvider, services.backButton);
   store.set(coverWhenHiddenProvider, services.coverWhenHidden);
+  store.set(screenWakeLockProvider, services.screenWakeLock);
 }

@@ -6,35 +6,11 @@ import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { screenHeight } from "../../components/app_frame";
 import { useIsShown } from "../../components/messages";
 import { PinPad } from "../../components/pin_pad";
+import { lockedOutMessage, pinResultMessage, waitSeconds } from "../../components/pin_texts";
 import { ScreenDialog } from "../../components/screen_dialog";
 import { type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
 import { useClock } from "../../components/use_clock";
-import {
-  lockController,
-  lockProvider,
-  nowProvider,
-  PinAccepted,
-  PinRejected,
-  type PinResult,
-} from "../../lock/lock_controller";
-
-/** A wait in seconds as the lock screen words it: whole minutes, rounded up, from 60 s on. */
-export function formatWait(seconds: number): string {
-  return seconds > 59 ? `${Math.ceil(seconds / 60)} min` : `${seconds} s`;
-}
-
-/** Whole seconds from `now` to `until`, rounded up; 0 when there is no wait or it is over. */
-function _waitSeconds(until: Date | undefined, now: Date): number {
-  if (until === undefined) return 0;
-  return Math.max(0, Math.ceil((until.getTime() - now.getTime()) / 1000));
-}
-
-function _messageFor(result: PinResult): string | undefined {
-  if (!(result instanceof PinRejected)) return undefined;
-  const r = result.remaining;
-  if (r >= 3) return "Wrong PIN. Try again.";
-  return `Wrong PIN. ${r} more ${r === 1 ? "try" : "tries"} before a wait.`;
-}
+import { lockController, lockProvider, nowProvider, PinAccepted } from "../../lock/lock_controller";
 
 function ForgotPinDialog(controls: DialogControls<void>) {
   return (
@@ -69,7 +45,7 @@ export function LockScreen() {
 
   // The gate shows this screen only while the state has a value.
   const state = lock.status === "data" ? lock.value : undefined;
-  const wait = _waitSeconds(state?.failures.until, now);
+  const wait = waitSeconds(state?.failures.until, now);
   const lockedOut = wait > 0;
 
   const biometrics = () => {
@@ -88,7 +64,7 @@ export function LockScreen() {
   const submit = async (pin: string) => {
     const result = await controller.unlockWithPin(pin);
     if (!isShown()) return;
-    setMessage(result instanceof PinAccepted ? undefined : _messageFor(result));
+    setMessage(result instanceof PinAccepted ? undefined : pinResultMessage(result));
   };
 
   const fingerprint = state?.settings.biometrics ? (
@@ -114,7 +90,7 @@ export function LockScreen() {
       <LockIcon color="primary" sx={{ fontSize: 48 }} />
       <PinPad
         title="Enter your PIN"
-        message={lockedOut ? `Too many wrong PINs. Try again in ${formatWait(wait)}.` : message}
+        message={lockedOut ? lockedOutMessage(wait) : message}
         isError
         enabled={!lockedOut}
         onSubmit={submit}

@@ -5,6 +5,7 @@ import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LockIcon from "@mui/icons-material/Lock";
 import PinIcon from "@mui/icons-material/Pin";
+import QrCode2Icon from "@mui/icons-material/QrCode2";
 import TimerIcon from "@mui/icons-material/Timer";
 import VerifiedOutlinedIcon from "@mui/icons-material/VerifiedOutlined";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
@@ -204,6 +205,15 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
             <WarningAmberIcon color="error" />
           </ListItemIcon>
           <ListItemText primary="Export as plain text" secondary="Not encrypted. Avoid unless you need it" />
+        </ListItemButton>
+        <ListItemButton onClick={() => screen.navigate("/settings/transfer")}>
+          <ListItemIcon>
+            <QrCode2Icon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Transfer to another phone"
+            secondary="Show QR codes that another authenticator app can scan"
+          />
         </ListItemButton>
 
         <Heading>About</Heading>

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatWait, LockScreen } from "../../../src/features/lock/lock_screen";
+import { formatWait } from "../../../src/components/pin_texts";
+import { LockScreen } from "../../../src/features/lock/lock_screen";
 import { LockPhase, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinFailures } from "../../../src/lock/lock_repository";
 import { LockSettings } from "../../../src/lock/lock_settings";

@@ -89,7 +89,9 @@ describe("settings screen", () => {
       "Theme",
       "Export encrypted backup",
       "Import backup",
+      "Import from another app",
       "Export as plain text",
+      "Transfer to another phone",
       "Version",
       "About Ovalith",
     ]);
@@ -97,7 +99,9 @@ describe("settings screen", () => {
     expect(secondLine("Theme")).toBe("Same as phone");
     expect(secondLine("Export encrypted backup")).toBe("Protected with a password you choose");
     expect(secondLine("Import backup")).toBe("Add the accounts from an Ovalith backup file");
+    expect(secondLine("Import from another app")).toBe("Aegis, 2FAS, Ente Auth, Bitwarden and more");
     expect(secondLine("Export as plain text")).toBe("Not encrypted. Avoid unless you need it");
+    expect(secondLine("Transfer to another phone")).toBe("Show QR codes that another authenticator app can scan");
     expect(secondLine("Version")).toBe(version);
   });
 

@@ -1,0 +1,61 @@
+import { createContext, useContext, useMemo, useState } from "react";
+import { Outlet } from "react-router";
+import { randomBatchId } from "../../import/migration_writer";
+import { SecretsGate } from "./secrets_gate";
+
+export const transferTitle = "Transfer to another phone";
+
+/** What the screens of one transfer share. It lives in memory only, for as long as the flow is open. */
+export interface TransferFlowState {
+  /** One per transfer, so that the other app tells these codes from an earlier transfer's. */
+  readonly batchId: number;
+  /** The accounts the user unticked; every other one the codes can carry is ticked, new ones too. */
+  readonly unticked: ReadonlySet<string>;
+  readonly setUnticked: (ids: ReadonlySet<string>) => void;
+  /** The texts of the codes being shown, fixed when the user asked for them. */
+  readonly codes: readonly string[] | undefined;
+  readonly index: number;
+  readonly showCodes: (codes: readonly string[]) => void;
+  readonly setIndex: (index: number) => void;
+}
+
+const _Flow = createContext<TransferFlowState | undefined>(undefined);
+
+export function useTransferFlow(): TransferFlowState {
+  const flow = useContext(_Flow);
+  if (flow === undefined) throw new Error("Not inside a transfer");
+  return flow;
+}
+
+/**
+ * The route at "/settings/transfer": the PIN step, then its screens (the selection, the codes). Leaving it
+ * ends the transfer and forgets the selection and the proof; coming back asks for the PIN again.
+ */
+export function TransferFlow() {
+  const [batchId] = useState(randomBatchId);
+  const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
+  const [codes, setCodes] = useState<readonly string[] | undefined>(undefined);
+  const [index, setIndex] = useState(0);
+  const flow = useMemo<TransferFlowState>(
+    () => ({
+      batchId,
+      unticked,
+      setUnticked,
+      codes,
+      index,
+      showCodes: (next) => {
+        setCodes(next);
+        setIndex(0);
+      },
+      setIndex,
+    }),
+    [batchId, unticked, codes, index],
+  );
+  return (
+    <_Flow value={flow}>
+      <SecretsGate title={transferTitle}>
+        <Outlet />
+      </SecretsGate>
+    </_Flow>
+  );
+}
