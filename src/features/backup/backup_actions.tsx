@@ -174,17 +174,25 @@ export async function exportEncryptedBackup(screen: BackupScreen, store: Store):
   sayOnScreen(screen, backupSavedMessage);
 }
 
-/** Opens a backup file, asking for its password until it opens or the user gives up. Never rejects. */
-export async function importEncryptedBackup(screen: BackupScreen, store: Store): Promise<void> {
+/**
+ * The bytes of a file the user picks with the system's chooser, with the auto-lock held off; undefined
+ * when nothing was picked, the screen has gone, or the chooser failed (which is said).
+ */
+export async function pickFile(screen: BackupScreen, store: Store): Promise<Uint8Array | undefined> {
   let bytes: Uint8Array | undefined;
   try {
     bytes = await outsideApp(store, () => store.get(fileAccessProvider).open());
   } catch {
     sayOnScreen(screen, openFailedMessage);
-    return;
+    return undefined;
   }
-  if (bytes === undefined || !screen.isShown()) return;
-  const file = bytes;
+  return screen.isShown() ? bytes : undefined;
+}
+
+/** Opens a backup file, asking for its password until it opens or the user gives up. Never rejects. */
+export async function importEncryptedBackup(screen: BackupScreen, store: Store): Promise<void> {
+  const file = await pickFile(screen, store);
+  if (file === undefined) return;
   if (!looksLikeBackup(file)) {
     sayOnScreen(screen, notABackupMessage);
     return;

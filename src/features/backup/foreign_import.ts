@@ -6,12 +6,11 @@ import { type ImportErrorKind, ImportException } from "../../import/import_excep
 import { ImportPreview } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
 import { holdImportPreview } from "../../state/import_previews";
-import { fileAccessProvider } from "../../state/services";
 import { Account } from "../../vault/account";
 import {
   type BackupScreen,
   openFailedMessage,
-  outsideApp,
+  pickFile,
   sayOnScreen,
   wrongPasswordMessage,
 } from "./backup_actions";
@@ -77,15 +76,8 @@ function _failed(screen: BackupScreen, e: unknown, app: string | undefined): voi
  * user gives up, then the preview. Nothing is stored here. Never rejects.
  */
 export async function importFromAnotherApp(screen: BackupScreen, store: Store): Promise<void> {
-  let bytes: Uint8Array | undefined;
-  try {
-    bytes = await outsideApp(store, () => store.get(fileAccessProvider).open());
-  } catch {
-    sayOnScreen(screen, openFailedMessage);
-    return;
-  }
-  if (bytes === undefined || !screen.isShown()) return;
-  const file = bytes;
+  const file = await pickFile(screen, store);
+  if (file === undefined) return;
 
   let content: ForeignFileContent;
   try {
