@@ -5,16 +5,21 @@ import { testAccount } from "../tests/support/test_accounts";
 import { median, quantile } from "./bench_support";
 
 // The work of one clock tick on the home screen in Chromium against the production build: main-thread
-// milliseconds from the clock's timer firing to the end of the frame that paints its change, summed over the
+// milliseconds from the clock's timer firing to the end of the frame that shows its change, summed over the
 // tasks in between (idle time waiting for the frame is not counted), taken from a DevTools trace. The
-// reference beside each figure is the same tick with one account, measured in the same page and run.
+// reference beside each figure is the same tick with one account, measured in the same page and run: the
+// goal is a tick that costs no more with many accounts than with one.
 //
 // The accounts are put in place from outside the app, as the journeys damage files: a document made by the
 // app's own encoder, sealed under a fresh vault key that the test stores through the browser's secure store
-// format. The app's own import would store 2000 accounts one by one, which takes minutes here.
+// format. The app's own import would store 500 accounts one by one, which takes minutes here.
+//
+// The two sizes take turns over a few rounds, so that the machine's load, which changes over a minute, falls
+// on both alike.
 
-const sizes = [50, 500, 2000];
-const ticks = 15;
+const sizes = [1, 500] as const;
+const rounds = 3;
+const ticks = 8;
 
 // A phone: touch only, so that no hovering mouse adds a hit test of the list to every frame.
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -96,20 +101,52 @@ async function trace(cdp: CDPSession, page: Page, seconds: number): Promise<Trac
   return events;
 }
 
+// A task holding one of these runs the page's rendering steps: the frame that shows the tick. A tick that
+// only draws canvases has no Paint step of its own.
+const frameSteps = ["Paint", "PrePaint", "Layerize"];
+
+// What the work of a tick is spent on, by the trace's own names for the steps.
+const parts = {
+  script: [
+    "TimerFire",
+    "FunctionCall",
+    "SimpleWatcher::OnHandleReady",
+    "RunMicrotasks",
+    "MinorGC",
+    "MajorGC",
+  ],
+  "style, layout": ["UpdateLayoutTree", "Layout"],
+  paint: ["PrePaint", "Paint", "Layerize"],
+} as const;
+
+interface TickCost {
+  readonly total: number;
+  /** Milliseconds per part, the rest under "other". */
+  readonly parts: Readonly<Record<string, number>>;
+}
+
 /**
  * For each tick in the trace: the main-thread time of the tasks from the clock's timer to the end of the
- * first task after it that paints. The clock's timer is the one that, as it fires, sets itself again for
- * the next whole second.
+ * first task after it that runs a frame. The clock's timer is the one that, as it fires, sets itself again
+ * for the next whole second.
  */
-function tickCosts(events: readonly TraceEvent[]): number[] {
+function tickCosts(events: readonly TraceEvent[]): TickCost[] {
   const threads = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   // The page's renderer is the one whose main thread runs the clock.
   const ofThread = (t: TraceEvent) =>
     events.filter((e) => e.pid === t.pid && e.tid === t.tid).sort((a, b) => a.ts - b.ts);
   const main = threads.map(ofThread).sort((a, b) => count(b, "TimerFire") - count(a, "TimerFire"))[0] ?? [];
   const tasks = main.filter((e) => e.name === "ThreadControllerImpl::RunTask" && e.ph === "X");
-  const within = (task: TraceEvent, name: string) =>
-    main.some((e) => e.name === name && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  // The steps a task ran, each counted once: none inside another.
+  const stepsOf = (task: TraceEvent) => {
+    const steps: TraceEvent[] = [];
+    for (const e of main) {
+      if (e === task || e.ph !== "X" || e.ts < task.ts || end(e) > end(task)) continue;
+      if (!steps.some((outer) => e.ts >= outer.ts && end(e) <= end(outer))) steps.push(e);
+    }
+    return steps;
+  };
   const rearms = (fire: TraceEvent) =>
     main.some(
       (e) =>
@@ -119,16 +156,23 @@ function tickCosts(events: readonly TraceEvent[]): number[] {
         e.args?.data?.singleShot === true &&
         (e.args.data.timeout ?? Number.POSITIVE_INFINITY) <= 1000,
     );
-  const costs: number[] = [];
+  const costs: TickCost[] = [];
   for (const fire of main.filter((e) => e.name === "TimerFire" && e.ph === "X" && rearms(e))) {
     const first = tasks.findIndex((t) => t.ts <= fire.ts && fire.ts <= t.ts + (t.dur ?? 0));
     if (first < 0) continue;
     let busy = 0;
+    const spent: Record<string, number> = {};
     for (let i = first; i < tasks.length; i++) {
       const task = tasks[i] as TraceEvent;
       busy += task.dur ?? 0;
-      if (within(task, "Paint")) {
-        costs.push(busy / 1000);
+      const steps = stepsOf(task);
+      for (const [part, names] of Object.entries(parts)) {
+        const ms = steps.filter((e) => (names as readonly string[]).includes(e.name));
+        spent[part] = (spent[part] ?? 0) + ms.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+      }
+      if (steps.some((e) => frameSteps.includes(e.name))) {
+        const named = Object.values(spent).reduce((a, b) => a + b, 0);
+        costs.push({ total: busy / 1000, parts: { ...spent, other: busy / 1000 - named } });
         break;
       }
     }
@@ -147,7 +191,7 @@ async function tapPin(page: Page, heading: string) {
 }
 
 /** Starts the app afresh over `count` stored accounts and times `ticks` clock ticks on its home screen. */
-async function measure(page: Page, cdp: CDPSession, count: number): Promise<number[]> {
+async function measure(page: Page, cdp: CDPSession, count: number): Promise<TickCost[]> {
   await storeAccounts(page, count);
   await page.reload();
   await tapPin(page, "Enter your PIN");
@@ -164,7 +208,7 @@ async function measure(page: Page, cdp: CDPSession, count: number): Promise<numb
   // Let the first render settle.
   await page.waitForTimeout(2_000);
   const costs = tickCosts(await trace(cdp, page, ticks + 0.5));
-  expect(costs.length, "ticks found in the trace").toBeGreaterThanOrEqual(ticks - 2);
+  expect(costs.length, "ticks found in the trace").toBeGreaterThanOrEqual(ticks - 1);
   return costs;
 }
 
@@ -175,22 +219,42 @@ test("home screen tick", async ({ page }) => {
   await expect(homeHeading(page)).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
 
-  const measured: [string, number[]][] = [];
-  // The reference first and last, so that a drift of the machine during the run shows.
-  measured.push(["1 account (reference)", await measure(page, cdp, 1)]);
-  for (const size of sizes) measured.push([`${size} accounts`, await measure(page, cdp, size)]);
-  measured.push(["1 account (reference, again)", await measure(page, cdp, 1)]);
-  const reference = median(measured[0]?.[1] ?? []);
+  const costs = new Map<number, TickCost[]>(sizes.map((size) => [size, []]));
+  const perRound: number[][] = [];
+  for (let round = 0; round < rounds; round++) {
+    const medians = new Map<number, number>();
+    // Each size first in every other round.
+    for (const size of round % 2 === 0 ? sizes : [...sizes].reverse()) {
+      const measured = await measure(page, cdp, size);
+      costs.get(size)?.push(...measured);
+      medians.set(size, median(measured.map((c) => c.total)));
+    }
+    perRound.push(sizes.map((size) => medians.get(size) as number));
+  }
+  const totals = (size: number) => (costs.get(size) ?? []).map((c) => c.total);
+  const reference = median(totals(1));
+  const row = (size: number) => {
+    const of = costs.get(size) ?? [];
+    const split = Object.keys(of[0]?.parts ?? {})
+      .map((part) => `${part} ${median(of.map((c) => c.parts[part] ?? 0)).toFixed(2)}`)
+      .join(", ");
+    const name = size === 1 ? "1 account (reference)" : `${size} accounts`;
+    return [
+      `  ${name.padEnd(24)}`,
+      `median ${median(totals(size)).toFixed(2).padStart(5)} ms`,
+      `p90 ${quantile(totals(size), 0.9).toFixed(2).padStart(5)} ms`,
+      `${(median(totals(size)) / reference).toFixed(2)} x reference`,
+      `(${split})`,
+    ].join("   ");
+  };
+  const many = median(totals(500));
+  const ratios = perRound.map(([one, five]) => ((five as number) / (one as number)).toFixed(2));
   console.log(
     [
       "",
-      `Home screen, one clock tick: main-thread ms from the timer to the painted frame, from a DevTools trace; ${ticks} ticks each (Chromium, production build, 412 x 915 touch screen)`,
-      ...measured.map(
-        ([name, costs]) =>
-          `  ${name.padEnd(30)} median ${median(costs).toFixed(2).padStart(6)} ms   p90 ${quantile(costs, 0.9)
-            .toFixed(2)
-            .padStart(6)} ms   ${(median(costs) / reference).toFixed(2).padStart(5)} x reference`,
-      ),
+      `Home screen, one clock tick: main-thread ms from the timer to the frame that shows it, from a DevTools trace; ${rounds} rounds of ${ticks} ticks per size, taking turns (Chromium, production build, 412 x 915 touch screen)`,
+      ...sizes.map(row),
+      `  500 accounts: ${many.toFixed(2)} ms, ${(many / reference).toFixed(2)} x the reference (round by round ${ratios.join(", ")}); goal: at most 4 ms, and flat`,
       "",
     ].join("\n"),
   );

@@ -16,18 +16,56 @@ export function generateHotp(
   digits: number,
   algorithm: OtpAlgorithm,
 ): string {
+  checkSecret(secret);
+  checkCounter(counter);
+  const modulus = modulusOf(digits);
+  return truncate(hmac(hashes[algorithm.name], secret, counterMessage(counter)), modulus, digits);
+}
+
+/**
+ * The HOTP codes of one secret, for any counter: the HMAC is keyed once here, so that each code costs only
+ * the hashing of its counter. For a screen that asks one account for code after code.
+ */
+export function hotpCodes(
+  secret: Uint8Array,
+  digits: number,
+  algorithm: OtpAlgorithm,
+): (counter: number) => string {
+  checkSecret(secret);
+  const modulus = modulusOf(digits);
+  const keyed = hmac.create(hashes[algorithm.name], secret);
+  return (counter) => {
+    checkCounter(counter);
+    return truncate(keyed.clone().update(counterMessage(counter)).digest(), modulus, digits);
+  };
+}
+
+function checkSecret(secret: Uint8Array): void {
   if (secret.length === 0) throw new RangeError("Secret must not be empty");
+}
+
+function checkCounter(counter: number): void {
   if (counter < 0) throw new RangeError("Counter must not be negative");
   if (!Number.isSafeInteger(counter)) throw new RangeError("Counter must be a whole number");
+}
+
+function modulusOf(digits: number): number {
   const modulus = powersOfTen[digits];
   if (modulus === undefined) throw new RangeError("Digits must be 6 to 8");
+  return modulus;
+}
 
+/** The counter as 8 bytes, big-endian. */
+function counterMessage(counter: number): Uint8Array {
   const message = new Uint8Array(8);
   const view = new DataView(message.buffer);
   view.setUint32(0, Math.floor(counter / 0x1_0000_0000));
   view.setUint32(4, counter % 0x1_0000_0000);
+  return message;
+}
 
-  const mac = hmac(hashes[algorithm.name], secret, message);
+/** RFC 4226's dynamic truncation of the MAC to `digits` digits. */
+function truncate(mac: Uint8Array, modulus: number, digits: number): string {
   const offset = (mac[mac.length - 1] as number) & 0x0f;
   const value =
     (((mac[offset] as number) & 0x7f) << 24) |

@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { generateHotp } from "../../src/core/hotp";
+import { generateHotp, hotpCodes } from "../../src/core/hotp";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 
 const rfcSecret = new TextEncoder().encode("12345678901234567890");
@@ -16,7 +16,7 @@ function referenceHotp(secret: Uint8Array, counter: number, digits: number, algo
   return String(value % 10 ** digits).padStart(digits, "0");
 }
 
-describe("generateHotp", () => {
+describe("generateHotp and the keyed hotpCodes", () => {
   it("reproduces RFC 4226 Appendix D", () => {
     const expected = [
       "755224",
@@ -33,6 +33,9 @@ describe("generateHotp", () => {
     expect(expected.map((_, counter) => generateHotp(rfcSecret, counter, 6, OtpAlgorithm.sha1))).toEqual(
       expected,
     );
+    // One keyed generator for all of them: no code may see the state another one left.
+    const codes = hotpCodes(rfcSecret, 6, OtpAlgorithm.sha1);
+    expect([9, 0, ...expected.keys()].map(codes)).toEqual([expected[9], expected[0], ...expected]);
   });
 
   it("pads short values with leading zeros", () => {
@@ -48,9 +51,9 @@ describe("generateHotp", () => {
         fc.constantFrom(6, 7, 8),
         fc.constantFrom(...OtpAlgorithm.values),
         (secret, counter, digits, algorithm) => {
-          expect(generateHotp(secret, counter, digits, algorithm)).toBe(
-            referenceHotp(secret, counter, digits, algorithm),
-          );
+          const reference = referenceHotp(secret, counter, digits, algorithm);
+          expect(generateHotp(secret, counter, digits, algorithm)).toBe(reference);
+          expect(hotpCodes(secret, digits, algorithm)(counter)).toBe(reference);
         },
       ),
       { numRuns: 300 },
@@ -68,5 +71,21 @@ describe("generateHotp", () => {
     [rfcSecret, Number.NaN, 6, "Counter must be a whole number"],
   ])("refuses secret %o, counter %d, digits %d with %j", (secret, counter, digits, message) => {
     expect(() => generateHotp(secret, counter, digits, OtpAlgorithm.sha1)).toThrow(new RangeError(message));
+  });
+
+  it.each([
+    [new Uint8Array(), 6, "Secret must not be empty"],
+    [rfcSecret, 5, "Digits must be 6 to 8"],
+  ])("refuses to key a generator with secret %o and digits %d with %j", (secret, digits, message) => {
+    expect(() => hotpCodes(secret, digits, OtpAlgorithm.sha1)).toThrow(new RangeError(message));
+  });
+
+  it.each([
+    [-1, "Counter must not be negative"],
+    [2 ** 53, "Counter must be a whole number"],
+  ])("refuses counter %d from a keyed generator with %j, and goes on giving codes", (counter, message) => {
+    const codes = hotpCodes(rfcSecret, 6, OtpAlgorithm.sha1);
+    expect(() => codes(counter)).toThrow(new RangeError(message));
+    expect(codes(0)).toBe("755224");
   });
 });

@@ -23,11 +23,10 @@ import {
 import { CSS } from "@dnd-kit/utilities";
 import { Stack, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
-import { atom, useAtomValue } from "jotai";
+import { useAtomValue } from "jotai";
 import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useState } from "react";
 import { WindowedList } from "../../components/windowed_list";
 import { displayName } from "../../core/display_name";
-import { OtpType } from "../../core/otpauth_uri";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
 import { AccountTile, type TileDragBinding } from "./account_tile";
@@ -217,13 +216,7 @@ const _SortableRow = memo(function _SortableRow({
   return <_LiveTile account={account} actions={actions} drag={drag} />;
 });
 
-// Stands in for the clock for counter-based rows, whose code needs no time; nothing ever changes it.
-const _noClock = atom<Date | null>(null);
-
-/**
- * A tile that follows the clock by itself, so a tick re-renders the tiles in the document and nothing around
- * them. They all read the same clock value, and React renders them in one pass.
- */
+/** A tile of the list, on the app's clock: a tick redraws the rings in the document, and renders nothing. */
 const _LiveTile = memo(function _LiveTile({
   account,
   actions,
@@ -233,20 +226,20 @@ const _LiveTile = memo(function _LiveTile({
   actions: RowActions;
   drag?: TileDragBinding;
 }) {
-  const clock = useAtomValue(account.type === OtpType.totp ? clockProvider : _noClock);
   const unlocked = useAtomValue(unlockedProvider);
-  const now = clock ?? new Date();
   const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
   const onEdit = useCallback(() => actions.edit(account), [actions, account]);
   const onDelete = useCallback(() => actions.delete(account), [actions, account]);
+  const onShowQr = useCallback(() => actions.showQr(account), [actions, account]);
   return (
     <AccountTile
       account={account}
-      now={now}
+      clock={clockProvider}
       onCopy={actions.copy}
       onNextCode={onNextCode}
       onEdit={onEdit}
       onDelete={onDelete}
+      onShowQr={onShowQr}
       drag={drag}
       concealed={!unlocked}
     />

@@ -1,9 +1,9 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Avatar, IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
+import { type Atom, useAtomValue } from "jotai";
 import {
   type CSSProperties,
-  createContext,
   type MouseEvent,
   memo,
   type ReactNode,
@@ -11,42 +11,18 @@ import {
   type RefObject,
   type SyntheticEvent,
   useCallback,
-  useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
 import { LetterAvatar } from "../../components/letter_avatar";
 import { titleAndSubtitle } from "../../core/display_name";
-import { generateHotp } from "../../core/hotp";
 import { OtpType } from "../../core/otpauth_uri";
-import { generateTotp, totpSecondsRemaining } from "../../core/totp";
 import type { Account } from "../../vault/account";
 import { formatCode } from "./code_format";
-import { CountdownRing, urgentSeconds } from "./countdown_ring";
-
-/** What a tile shows for one instant: the code, and for time-based accounts the seconds left and the next code. */
-export interface TileCodes {
-  readonly code: string;
-  /** Seconds left in the step, 1 to period; null for counter-based accounts. */
-  readonly remaining: number | null;
-  /** The first code of the following step, in the last seconds of a step only. */
-  readonly next: string | null;
-}
-
-export function tileCodes(account: Account, now: Date): TileCodes {
-  const { secret, algorithm, digits, period } = account;
-  if (account.type !== OtpType.totp) {
-    return { code: generateHotp(secret, account.counter, digits, algorithm), remaining: null, next: null };
-  }
-  const code = generateTotp(secret, now, period, digits, algorithm);
-  const remaining = totpSecondsRemaining(now, period);
-  const next =
-    remaining <= urgentSeconds
-      ? generateTotp(secret, new Date(now.getTime() + period * 1000), period, digits, algorithm)
-      : null;
-  return { code, remaining, next };
-}
+import { CountdownRing } from "./countdown_ring";
+import { codesOf, stepAtoms } from "./tile_codes";
 
 /** How a sortable list takes hold of a tile; all parts optional so that a plain list passes nothing. */
 export interface TileDragBinding {
@@ -62,42 +38,36 @@ export interface TileDragBinding {
 
 export interface AccountTileProps {
   readonly account: Account;
-  /** The instant to show the codes for, the same for every tile of one list. */
-  readonly now: Date;
+  /** The clock the codes and the countdown follow, the same for every tile of one list; null before it ticks. */
+  readonly clock: Atom<Date | null>;
   readonly onCopy: (code: string) => void;
   readonly onNextCode: () => void;
   readonly onEdit: () => void;
   readonly onDelete: () => void;
+  /** Opens the account's own QR code; the menu offers it only when given. */
+  readonly onShowQr?: () => void;
   readonly drag?: TileDragBinding;
   /** Draws the row without its names, letter and codes, at the same size; nothing can be copied. */
   readonly concealed?: boolean;
 }
 
-// The time of the tile's latest render, read only by the parts that change with it.
-const _NowContext = createContext<Date>(new Date(0));
-
 /**
  * One account: who it is for, its code, how long the code lasts and, at the end of a step, the next code.
  * A tap anywhere on the row copies the code. Tiles are drawn inside an `AccountTileList`, which holds their
- * styles. A new `now` re-renders only the code lines and the ring; the rest of the row stays as it is.
+ * styles. Each second of the clock redraws only the ring, and renders nothing; the code lines render once a
+ * step and once for its last seconds, and the rest of the row stays as it is.
  */
-export function AccountTile({ now, ...rest }: AccountTileProps) {
-  return (
-    <_NowContext.Provider value={now}>
-      <_TileRow {...rest} />
-    </_NowContext.Provider>
-  );
-}
-
-const _TileRow = memo(function _TileRow({
+export const AccountTile = memo(function AccountTile({
   account,
+  clock,
   onCopy,
   onNextCode,
   onEdit,
   onDelete,
+  onShowQr,
   drag,
   concealed = false,
-}: Omit<AccountTileProps, "now">) {
+}: AccountTileProps) {
   const { title, subtitle } = concealed ? { title: "", subtitle: "" } : titleAndSubtitle(account);
   // The code on screen, as the code lines last committed it.
   const shown = useRef<string | null>(null);
@@ -120,15 +90,21 @@ const _TileRow = memo(function _TileRow({
         {concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}
         <span className="ovl-tile-text">
           <_TileNames title={title} subtitle={subtitle} />
-          <_TileCodeLines account={account} shown={shown} concealed={concealed} />
+          {concealed ? (
+            <_CodeLines code={null} next={null} urgent={false} shown={shown} />
+          ) : account.type === OtpType.totp ? (
+            <_TimeCodeLines account={account} clock={clock} shown={shown} />
+          ) : (
+            <_CounterCodeLines account={account} shown={shown} />
+          )}
         </span>
       </button>
       {account.type === OtpType.totp ? (
-        <_TileCountdown period={account.period} />
+        <CountdownRing clock={clock} period={account.period} />
       ) : (
         <_NextCodeButton onNextCode={onNextCode} />
       )}
-      <_TileMenu onEdit={onEdit} onDelete={onDelete} />
+      <_TileMenu onEdit={onEdit} onDelete={onDelete} onShowQr={onShowQr} />
     </div>
   );
 });
@@ -151,38 +127,68 @@ function _TileNames({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
-const _TileCodeLines = memo(function _TileCodeLines({
+/** A time-based account's code lines, which render once a step and once more for its last seconds. */
+const _TimeCodeLines = memo(function _TimeCodeLines({
   account,
+  clock,
   shown,
-  concealed,
 }: {
   account: Account;
+  clock: Atom<Date | null>;
   shown: RefObject<string | null>;
-  concealed: boolean;
 }) {
-  const now = useContext(_NowContext);
-  // Both lines keep their height while empty, so the row does not move when the codes come.
-  const codes: TileCodes = concealed ? { code: "", remaining: null, next: null } : tileCodes(account, now);
-  useLayoutEffect(() => {
-    shown.current = concealed ? null : codes.code;
-  });
-  const urgent = codes.remaining !== null && codes.remaining <= urgentSeconds;
+  const codeOf = useMemo(() => codesOf(account), [account]);
+  const step = useMemo(() => stepAtoms(clock, account.period), [clock, account.period]);
+  const counter = useAtomValue(step.counter);
+  const urgent = useAtomValue(step.urgent);
   return (
-    <>
-      <span className="ovl-tile-code" data-urgent={urgent ? "" : undefined}>
-        {formatCode(codes.code)}
-      </span>
-      {/* The line is kept while empty, so the row never grows when the next code shows. */}
-      <span className="ovl-tile-next-line">
-        {codes.next !== null && <span className="ovl-tile-next">Next: {formatCode(codes.next)}</span>}
-      </span>
-    </>
+    <_CodeLines
+      code={codeOf(counter)}
+      next={urgent ? codeOf(counter + 1) : null}
+      urgent={urgent}
+      shown={shown}
+    />
   );
 });
 
-const _TileCountdown = memo(function _TileCountdown({ period }: { period: number }) {
-  const now = useContext(_NowContext);
-  return <CountdownRing remaining={totpSecondsRemaining(now, period)} period={period} />;
+const _CounterCodeLines = memo(function _CounterCodeLines({
+  account,
+  shown,
+}: {
+  account: Account;
+  shown: RefObject<string | null>;
+}) {
+  const code = useMemo(() => codesOf(account)(account.counter), [account]);
+  return <_CodeLines code={code} next={null} urgent={false} shown={shown} />;
+});
+
+/** The code and, in the last seconds of a step, the next one; no code at all while the tile is concealed. */
+const _CodeLines = memo(function _CodeLines({
+  code,
+  next,
+  urgent,
+  shown,
+}: {
+  code: string | null;
+  next: string | null;
+  urgent: boolean;
+  shown: RefObject<string | null>;
+}) {
+  useLayoutEffect(() => {
+    shown.current = code;
+  });
+  // Both lines keep their height while empty, so the row does not move when the codes come.
+  return (
+    <>
+      <span className="ovl-tile-code" data-urgent={urgent ? "" : undefined}>
+        {code === null ? "" : formatCode(code)}
+      </span>
+      {/* The line is kept while empty, so the row never grows when the next code shows. */}
+      <span className="ovl-tile-next-line">
+        {next !== null && <span className="ovl-tile-next">Next: {formatCode(next)}</span>}
+      </span>
+    </>
+  );
 });
 
 // Events inside the tile's own controls (and their menu, which React bubbles through its portal) must not
@@ -219,9 +225,11 @@ const _NextCodeButton = memo(function _NextCodeButton({ onNextCode }: { onNextCo
 const _TileMenu = memo(function _TileMenu({
   onEdit,
   onDelete,
+  onShowQr,
 }: {
   onEdit: () => void;
   onDelete: () => void;
+  onShowQr: (() => void) | undefined;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => () => {
@@ -243,6 +251,7 @@ const _TileMenu = memo(function _TileMenu({
       {anchor !== null && (
         <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
           <MenuItem onClick={choose(onEdit)}>Edit</MenuItem>
+          {onShowQr && <MenuItem onClick={choose(onShowQr)}>Show QR code</MenuItem>}
           <MenuItem onClick={choose(onDelete)}>Delete</MenuItem>
         </Menu>
       )}

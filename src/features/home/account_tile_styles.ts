@@ -7,7 +7,7 @@ export function accountTileStyles(theme: Theme) {
   // Name lines set closer than body text: the row stays about as tall as with one line of names.
   const nameLine = 1.25;
   return {
-    ...countdownRingStyles(theme),
+    ...countdownRingStyles(),
     "& .ovl-tile": {
       display: "flex",
       alignItems: "center",

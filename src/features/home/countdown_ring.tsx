@@ -1,80 +1,158 @@
-import type { Theme } from "@mui/material/styles";
-
-/** At this many seconds left and below, the code and the ring take the error colour. */
-export const urgentSeconds = 5;
+import { useTheme } from "@mui/material/styles";
+import { type Atom, useStore } from "jotai";
+import { memo, useLayoutEffect, useRef } from "react";
+import { totpSecondsRemaining } from "../../core/totp";
+import { urgentSeconds } from "./tile_codes";
 
 const size = 36;
 const stroke = 3;
 const radius = (size - stroke) / 2;
-const circumference = 2 * Math.PI * radius;
 
-/**
- * The ring's styles, given once by the container of the tiles (`AccountTileList`): a tick then changes only
- * attributes and text, and costs no style work.
- */
-export function countdownRingStyles(theme: Theme) {
-  const track = theme.palette.surfaceContainerHighest;
+/** The ring's styles, given once by the container of the tiles (`AccountTileList`). */
+export function countdownRingStyles() {
   return {
+    // The row's flex item. A flex item is always laid out with its row, so the contained ring sits inside it.
+    "& .ovl-ring-slot": { flex: "none", width: size, height: size },
     "& .ovl-ring": {
-      position: "relative",
       width: size,
       height: size,
-      flex: "none",
-      // Fixed size: the number changing every second lays out nothing outside the ring.
+      // Fixed size, layout and paint contained: nothing that changes in the ring reaches the rest of the list.
       contain: "strict",
-      color: theme.palette.primary.main,
-      "&[data-urgent]": { color: theme.palette.error.main },
-      "& svg": { display: "block", transform: "rotate(-90deg)" },
-      "& .ovl-ring-track": { stroke: track },
-      "& .ovl-ring-arc": { stroke: "currentColor" },
-      "& .ovl-ring-seconds": {
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: "0.6875rem",
-        lineHeight: 1,
-        fontWeight: 500,
-        fontVariantNumeric: "tabular-nums",
-      },
+      "& canvas": { display: "block", width: size, height: size },
     },
   } as const;
 }
 
-/** The seconds left in the step as a shrinking arc, with the number in the middle. */
-export function CountdownRing({ remaining, period }: { remaining: number; period: number }) {
+interface _Colours {
+  readonly track: string;
+  readonly normal: string;
+  readonly urgent: string;
+}
+
+// The faces drawn lately. Every ring of one period shows the same face in the same second, so each face is
+// drawn once and copied to the rings; drawing the number is most of a ring's cost.
+const _faces = new Map<string, HTMLCanvasElement>();
+const _facesKept = 8;
+
+/** The face of `remaining` seconds of `period` at `pixels` square, drawn or kept; null without a canvas. */
+function _faceOf(remaining: number, period: number, pixels: number, colours: _Colours, fontFamily: string) {
+  // The size the number had as text: 0.6875rem, following the user's font size.
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const font = `500 ${0.6875 * rem}px ${fontFamily}`;
+  const key = [remaining, period, pixels, colours.track, colours.normal, colours.urgent, font].join("|");
+  const kept = _faces.get(key);
+  if (kept !== undefined) return kept;
+  const oldest = _faces.size >= _facesKept ? _faces.keys().next().value : undefined;
+  const face = (oldest !== undefined && _faces.get(oldest)) || document.createElement("canvas");
+  if (oldest !== undefined) _faces.delete(oldest);
+  face.width = pixels;
+  face.height = pixels;
+  const g = face.getContext?.("2d") ?? null;
+  if (g === null) return null;
+  _draw(g, remaining, period, colours, font);
+  _faces.set(key, face);
+  return face;
+}
+
+/** Draws the arc of `remaining` seconds of `period`, clockwise from the top, and the number in the middle. */
+function _draw(
+  g: CanvasRenderingContext2D,
+  remaining: number,
+  period: number,
+  colours: _Colours,
+  font: string,
+) {
+  const scale = g.canvas.width / size;
+  const centre = size / 2;
+  const colour = remaining <= urgentSeconds ? colours.urgent : colours.normal;
+  g.setTransform(scale, 0, 0, scale, 0, 0);
+  g.lineWidth = stroke;
+  g.strokeStyle = colours.track;
+  g.beginPath();
+  g.arc(centre, centre, radius, 0, 2 * Math.PI);
+  g.stroke();
   const fraction = Math.min(1, Math.max(0, remaining / period));
+  g.strokeStyle = colour;
+  g.beginPath();
+  g.arc(centre, centre, radius, -Math.PI / 2, -Math.PI / 2 + 2 * Math.PI * fraction);
+  g.stroke();
+  g.fillStyle = colour;
+  g.font = font;
+  g.textAlign = "center";
+  g.textBaseline = "middle";
+  g.fillText(String(remaining), centre, centre);
+}
+
+/**
+ * The seconds left in the step of `period` seconds as a shrinking arc, with the number in the middle. The ring
+ * follows `clock` by itself: a tick copies a face to the canvas and sets the ring's label, and renders nothing,
+ * so that it costs about the same for a list of many rows as for one. A canvas, because a new number or arc
+ * in the page costs a style, layout and paint pass of every ring each second, where a canvas is only handed
+ * to the compositor again.
+ */
+export const CountdownRing = memo(function CountdownRing({
+  clock,
+  period,
+}: {
+  clock: Atom<Date | null>;
+  period: number;
+}) {
+  const store = useStore();
+  const { palette, typography } = useTheme();
+  const ring = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const remainingAt = (now: Date | null) => totpSecondsRemaining(now ?? new Date(), period);
+  const initial = remainingAt(store.get(clock));
+
+  // After every render, so that what a render drew is never left standing over a later tick.
+  useLayoutEffect(() => {
+    const element = ring.current;
+    const surface = canvas.current;
+    if (element === null || surface === null) return;
+    const colours = {
+      track: palette.surfaceContainerHighest,
+      normal: palette.primary.main,
+      urgent: palette.error.main,
+    };
+    // Where there is no canvas, the label still follows the clock.
+    const g = surface.getContext?.("2d") ?? null;
+    let shown = -1;
+    const show = () => {
+      const remaining = remainingAt(store.get(clock));
+      const pixels = Math.round(size * (window.devicePixelRatio || 1));
+      if (remaining === shown && surface.width === pixels) return;
+      // Before this ring's own changes, which would make reading the font size recompute styles.
+      const face =
+        g === null ? null : _faceOf(remaining, period, pixels, colours, typography.fontFamily ?? "");
+      shown = remaining;
+      element.setAttribute("aria-label", _label(remaining));
+      element.toggleAttribute("data-urgent", remaining <= urgentSeconds);
+      if (g === null || face === null) return;
+      if (surface.width !== pixels) {
+        surface.width = pixels;
+        surface.height = pixels;
+      }
+      // The face replaces every pixel, so nothing needs clearing first.
+      g.globalCompositeOperation = "copy";
+      g.drawImage(face, 0, 0);
+    };
+    show();
+    return store.sub(clock, show);
+  });
+
   return (
-    <div
-      className="ovl-ring"
-      role="img"
-      aria-label={`${remaining} seconds left`}
-      data-urgent={remaining <= urgentSeconds ? "" : undefined}
-    >
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-        <circle
-          className="ovl-ring-track"
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          strokeWidth={stroke}
-        />
-        <circle
-          className="ovl-ring-arc"
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          strokeWidth={stroke}
-          strokeDasharray={circumference}
-          strokeDashoffset={circumference * (1 - fraction)}
-        />
-      </svg>
-      <span className="ovl-ring-seconds" aria-hidden>
-        {remaining}
-      </span>
+    <div className="ovl-ring-slot">
+      <div
+        ref={ring}
+        className="ovl-ring"
+        role="img"
+        aria-label={_label(initial)}
+        data-urgent={initial <= urgentSeconds ? "" : undefined}
+      >
+        <canvas ref={canvas} width={size} height={size} aria-hidden />
+      </div>
     </div>
   );
-}
+});
+
+const _label = (remaining: number) => `${remaining} seconds left`;

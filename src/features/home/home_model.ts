@@ -22,6 +22,8 @@ export interface RowActions {
   nextCode(account: Account): void;
   edit(account: Account): void;
   delete(account: Account): void;
+  /** Opens the account's own QR code, behind the PIN. */
+  showQr(account: Account): void;
 }
 
 /**

@@ -76,8 +76,12 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
           await runAndReport(showMessage, () => notifier.delete(account.id));
         })();
       },
+      showQr(account) {
+        // Only the id goes into the location; the screen finds the account in memory.
+        navigate(`/accounts/${encodeURIComponent(account.id)}/qr`);
+      },
     };
-  }, [store, showMessage, isShown, showDialog]);
+  }, [store, showMessage, isShown, showDialog, navigate]);
 
   const reorder = useCallback(
     (ids: readonly string[]) => void runAndReport(showMessage, () => accountsNotifier(store).reorder(ids)),

@@ -1,6 +1,7 @@
 import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { atom, createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { buildTheme } from "../../../src/app/theme";
@@ -19,24 +20,34 @@ const timeBased = testAccount("a");
 const counterBased = new Account({ ...timeBased, secret: timeBased.secret, type: OtpType.hotp });
 const noop = () => {};
 
-const tiles = (accounts: readonly Account[], now: Date, width = 390) => (
-  <ThemeProvider theme={buildTheme(false)}>
-    <CssBaseline />
-    <AccountTileList style={{ width }}>
-      {accounts.map((account) => (
-        <AccountTile
-          key={account.id}
-          account={account}
-          now={now}
-          onCopy={noop}
-          onNextCode={noop}
-          onEdit={noop}
-          onDelete={noop}
-        />
-      ))}
-    </AccountTileList>
-  </ThemeProvider>
-);
+// The tiles' clock, which a test sets; each test starts it afresh.
+const store = createStore();
+const clock = atom<Date | null>(null);
+const setClock = (now: Date) => act(() => store.set(clock, now));
+
+const tiles = (accounts: readonly Account[], now: Date, width = 390) => {
+  store.set(clock, now);
+  return (
+    <Provider store={store}>
+      <ThemeProvider theme={buildTheme(false)}>
+        <CssBaseline />
+        <AccountTileList style={{ width }}>
+          {accounts.map((account) => (
+            <AccountTile
+              key={account.id}
+              account={account}
+              clock={clock}
+              onCopy={noop}
+              onNextCode={noop}
+              onEdit={noop}
+              onDelete={noop}
+            />
+          ))}
+        </AccountTileList>
+      </ThemeProvider>
+    </Provider>
+  );
+};
 const tile = (account: Account, now: Date) => tiles([account], now);
 
 /** Where the row and its code are on the page. */
@@ -48,13 +59,45 @@ function place() {
 
 describe("account tile in Chromium", () => {
   it("keeps its height, and its code in place, when the next code shows in the last seconds of a step", () => {
-    const view = render(tile(timeBased, plain));
+    render(tile(timeBased, plain));
     expect(document.querySelector(".ovl-tile-next")).toBeNull();
     const before = place();
 
-    view.rerender(tile(timeBased, withNext));
+    setClock(withNext);
     expect(document.querySelector(".ovl-tile-next")?.textContent).toMatch(/^Next: \d{3} \d{3}$/);
     expect(place()).toEqual(before);
+  });
+
+  it("draws its ring on a canvas: the arc shortens as the step runs out and turns to the error colour", () => {
+    const { palette } = buildTheme(false);
+    const canvas = () => document.querySelector(".ovl-ring canvas") as HTMLCanvasElement;
+    // Pixels fully in one colour: the arc's, and the number's.
+    const pixelsOf = (colour: string) => {
+      const want = [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16));
+      const { data } = (canvas().getContext("2d") as CanvasRenderingContext2D).getImageData(
+        0,
+        0,
+        canvas().width,
+        canvas().height,
+      );
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near = want.every((c, k) => Math.abs((data[i + k] as number) - c) <= 8);
+        if (near && (data[i + 3] as number) > 240) count++;
+      }
+      return count;
+    };
+    render(tile(timeBased, plain));
+    const at24 = pixelsOf(palette.primary.main);
+    setClock(new Date(1111111128_000));
+    const at12 = pixelsOf(palette.primary.main);
+    expect(at12).toBeGreaterThan(0);
+    expect(at24).toBeGreaterThan(1.5 * at12);
+    expect(pixelsOf(palette.error.main)).toBe(0);
+
+    setClock(withNext);
+    expect(pixelsOf(palette.primary.main)).toBe(0);
+    expect(pixelsOf(palette.error.main)).toBeGreaterThan(0);
   });
 
   it("is as tall for a counter-based account, which never shows a next code", () => {

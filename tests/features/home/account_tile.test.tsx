@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { atom, createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OtpAlgorithm } from "../../../src/core/otp_algorithm";
 import { OtpType } from "../../../src/core/otpauth_uri";
@@ -7,6 +8,23 @@ import { AccountTile } from "../../../src/features/home/account_tile";
 import { AccountTileList } from "../../../src/features/home/account_tile_styles";
 import { Account } from "../../../src/vault/account";
 import { Timestamp } from "../../../src/vault/timestamp";
+
+// Every HMAC keying and every code the tiles compute, through the real generator.
+const computed = vi.hoisted(() => ({ keyings: 0, counters: [] as number[] }));
+vi.mock("../../../src/core/hotp", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../../src/core/hotp")>();
+  return {
+    ...real,
+    hotpCodes: (...args: Parameters<typeof real.hotpCodes>) => {
+      computed.keyings++;
+      const codes = real.hotpCodes(...args);
+      return (counter: number) => {
+        computed.counters.push(counter);
+        return codes(counter);
+      };
+    },
+  };
+});
 
 // RFC 6238's SHA-1 seed; 1111111110 starts a 30-second step.
 const rfcSeed = new TextEncoder().encode("12345678901234567890");
@@ -27,20 +45,20 @@ function account(changes: { issuer?: string; label?: string; type?: OtpType; cou
   });
 }
 
+/** The tile at `now`, on a clock of its own that `tick` moves. */
 function show(a: Account, now: Date) {
   const handlers = { onCopy: vi.fn(), onNextCode: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
-  const view = render(
-    <AccountTileList>
-      <AccountTile account={a} now={now} {...handlers} />
-    </AccountTileList>,
-  );
-  const rerender = (next: Date) =>
-    view.rerender(
+  const store = createStore();
+  const clock = atom<Date | null>(now);
+  render(
+    <Provider store={store}>
       <AccountTileList>
-        <AccountTile account={a} now={next} {...handlers} />
-      </AccountTileList>,
-    );
-  return { ...handlers, rerender };
+        <AccountTile account={a} clock={clock} {...handlers} />
+      </AccountTileList>
+    </Provider>,
+  );
+  const tick = (next: Date) => act(() => store.set(clock, next));
+  return { ...handlers, tick };
 }
 
 const code = () => document.querySelector(".ovl-tile-code") as HTMLElement;
@@ -68,10 +86,29 @@ describe("AccountTile", () => {
   it("shows as next code the code of the following step, and returns to normal when that step begins", () => {
     const tile = show(account(), at(1111111109));
     const promised = nextLine()?.slice("Next: ".length);
-    tile.rerender(at(1111111110));
+    tile.tick(at(1111111110));
     expect(code().textContent).toBe(promised);
     expect(nextLine()).toBeNull();
     expect(code().hasAttribute("data-urgent")).toBe(false);
+  });
+
+  it("computes each step's code once, keyed once, while the ring follows every second", () => {
+    computed.keyings = 0;
+    computed.counters = [];
+    const start = 1111111110; // step 37037037 begins
+    const tile = show(account(), at(start));
+    const rings: string[] = [];
+    const codes = new Set<string>();
+    for (let s = start + 1; s < start + 90; s++) {
+      tile.tick(at(s));
+      rings.push(ring()?.getAttribute("aria-label") ?? "");
+      codes.add(code().textContent ?? "");
+    }
+    expect(rings).toEqual(rings.map((_, i) => `${30 - ((i + 1) % 30)} seconds left`));
+    expect(codes.size).toBe(3);
+    // Each step's code once: the first step's at the start, each following one as the next code.
+    expect(computed.counters).toEqual([37037037, 37037038, 37037039, 37037040]);
+    expect(computed.keyings).toBe(1);
   });
 
   it("copies the unformatted code on a tap anywhere on the row, never the next code", () => {
