@@ -101,7 +101,9 @@ describe("settings screen", () => {
     expect(secondLine("Import backup")).toBe("Add the accounts from an Ovalith backup file");
     expect(secondLine("Import from another app")).toBe("Aegis, 2FAS, Ente Auth, Bitwarden and more");
     expect(secondLine("Export as plain text")).toBe("Not encrypted. Avoid unless you need it");
-    expect(secondLine("Transfer to another phone")).toBe("Show QR codes that another authenticator app can scan");
+    expect(secondLine("Transfer to another phone")).toBe(
+      "Show QR codes that another authenticator app can scan",
+    );
     expect(secondLine("Version")).toBe(version);
   });
 
