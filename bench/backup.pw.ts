@@ -1,13 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
-import { derivationTimes, median, pinWorkerUrl } from "./bench_support";
+import { argon2idWasmUrl, derivationTimes, median, pinWorkerUrl, quantile } from "./bench_support";
 
 // Export and import of a backup with 1000 accounts in Chromium against the production build, through the
 // app's own screens, each from the tap on Continue to the first frame that shows the outcome ("Backup
 // ready", the import preview's summary). Beside them, in the same page and run, the floor of any such file:
 // one bare Argon2id derivation at the backup's cost, by the app's own worker file, in a running worker and
-// in a new one (the app starts a worker per derivation).
+// in a new one (the app starts a worker per derivation and sends it the compiled wasm). Each export also has
+// its own reference, hashes in a running worker just before it, so that its ratio is taken within the round.
 
 const count = 1000;
 const runs = { operation: 12, derivation: 20 };
@@ -137,6 +138,8 @@ async function timeImports(page: Page, file: Buffer, accounts: number, n: number
 }
 
 test("backup speed", async ({ page }) => {
+  // Storing the 1000 accounts through the preview alone has taken minutes on a busy machine.
+  test.setTimeout(900_000);
   const file = await backupFile(count);
   const single = await backupFile(1);
   await page.goto("/");
@@ -144,6 +147,18 @@ test("backup speed", async ({ page }) => {
 
   // The app's own PIN worker file: the same Argon2id build that the backup worker runs.
   const workerUrl = await pinWorkerUrl(page);
+  const engineUrl = await argon2idWasmUrl(page);
+  const derivations = (running: number, fresh: number) =>
+    derivationTimes(page, {
+      workerUrl,
+      engineUrl,
+      pin: password,
+      salt: crypto.getRandomValues(new Uint8Array(16)),
+      params: standard,
+      runs: { running, fresh },
+      // As the app does it: the worker is started when the password dialog opens, the job follows.
+      aheadMs: typing,
+    });
 
   // One account: the same screens and worker with next to nothing to decode or show.
   const imports1 = await timeImports(page, single, 1, runs.operation, false);
@@ -152,7 +167,7 @@ test("backup speed", async ({ page }) => {
   // The last preview stores them, for the exports. That is the preview's work, timed for information only.
   const t = Date.now();
   await page.getByRole("button", { name: `Import ${count} accounts` }).click();
-  await expect(page.getByText(`Imported ${count} accounts.`)).toBeVisible({ timeout: 240_000 });
+  await expect(page.getByText(`Imported ${count} accounts.`)).toBeVisible({ timeout: 600_000 });
   const storing = Date.now() - t;
   // Straight to the settings: the home screen with 1000 accounts is not what is measured here.
   await page.evaluate(() => {
@@ -161,7 +176,9 @@ test("backup speed", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible({ timeout: 60_000 });
 
   const exports: Timed = { ms: [], longest: [] };
+  const exportRatios: number[] = [];
   for (let i = 0; i < runs.operation + 2; i++) {
+    const before = await derivations(3, 0);
     await page.getByText("Export encrypted backup", { exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Set a backup password" });
     await dialog.getByLabel("Password", { exact: true }).fill(password);
@@ -171,20 +188,13 @@ test("backup speed", async ({ page }) => {
     if (i >= 2) {
       exports.ms.push(ms);
       exports.longest.push(longest);
+      exportRatios.push(ms / median(before.running));
     }
     await page.getByRole("dialog", { name: "Backup ready" }).getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
 
-  const reference = await derivationTimes(page, {
-    workerUrl,
-    pin: password,
-    salt: crypto.getRandomValues(new Uint8Array(16)),
-    params: standard,
-    runs: { running: runs.derivation, fresh: runs.derivation },
-    // As the app does it: the worker is started when the password dialog opens, the job follows.
-    aheadMs: typing,
-  });
+  const reference = await derivations(runs.derivation, runs.derivation);
 
   const m = {
     hash: median(reference.running),
@@ -217,6 +227,8 @@ test("backup speed", async ({ page }) => {
       ),
       row(`export: Continue to "Backup ready" painted (n=${runs.operation})`, m.export, vs(m.export)),
       `      ${longest(exports)}`,
+      `      against the hashes in a running worker just before it, round by round: ` +
+        `${median(exportRatios).toFixed(2)} x (p10-p90 ${quantile(exportRatios, 0.1).toFixed(2)}-${quantile(exportRatios, 0.9).toFixed(2)})`,
       row(`import: Continue to the preview painted (n=${runs.operation})`, m.import, vs(m.import)),
       `      ${longest(imports)}`,
       row(`import of a 1-account backup, the same way (n=${runs.operation})`, m.import1, vs(m.import1)),

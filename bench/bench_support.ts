@@ -18,16 +18,23 @@ export const quantile = (values: readonly number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 };
 
-/** The address of the built PIN worker, as the app's own bundle names it; the page must show the app. */
-export async function pinWorkerUrl(page: Page): Promise<string> {
+/** The address of a built asset that the app's own bundle names; the page must show the app. */
+async function bundledAsset(page: Page, file: RegExp, what: string): Promise<string> {
   const html = await (await page.request.get("/")).text();
   const bundle = html.match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
   if (bundle === undefined) throw new Error("no app bundle in index.html");
   const code = await (await page.request.get(`/${bundle}`)).text();
-  const workerFile = code.match(/pin_worker-[\w-]+\.js/)?.[0];
-  if (workerFile === undefined) throw new Error("no PIN worker in the app bundle");
-  return new URL(`/assets/${workerFile}`, page.url()).href;
+  const name = code.match(file)?.[0];
+  if (name === undefined) throw new Error(`no ${what} in the app bundle`);
+  return new URL(`/assets/${name}`, page.url()).href;
 }
+
+/** The address of the built PIN worker, as the app's own bundle names it; the page must show the app. */
+export const pinWorkerUrl = (page: Page) => bundledAsset(page, /pin_worker-[\w-]+\.js/, "PIN worker");
+
+/** The Argon2id SIMD wasm that the app compiles once and sends to each new worker. */
+export const argon2idWasmUrl = (page: Page) =>
+  bundledAsset(page, /(?<![\w-])simd-[\w-]+\.wasm/, "Argon2id wasm");
 
 export interface DerivationTimes {
   /** In one running worker, after three to warm it up. */
@@ -45,6 +52,8 @@ export function derivationTimes(
   page: Page,
   input: {
     workerUrl: string;
+    /** When given, compiled once in the page and sent first to every new worker, as the app does. */
+    engineUrl?: string;
     pin: string;
     salt: Uint8Array;
     params: { memoryKiB: number; iterations: number; parallelism: number };
@@ -53,8 +62,12 @@ export function derivationTimes(
   },
 ): Promise<DerivationTimes> {
   return page.evaluate(
-    async ({ workerUrl, pin, salt, params, runs, aheadMs }) => {
+    async ({ workerUrl, engineUrl, pin, salt, params, runs, aheadMs }) => {
       const request = { pin, salt: Uint8Array.from(salt), params };
+      const engine =
+        engineUrl === undefined
+          ? undefined
+          : await WebAssembly.compile(await (await fetch(engineUrl)).arrayBuffer());
       const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
       const hashes = new Set<string>();
       const derive = (worker: Worker) =>
@@ -67,7 +80,11 @@ export function derivationTimes(
           worker.onerror = () => reject(new Error("worker failed"));
           worker.postMessage(request);
         });
-      const start = () => new Worker(workerUrl, { type: "module" });
+      const start = () => {
+        const worker = new Worker(workerUrl, { type: "module" });
+        if (engine !== undefined) worker.postMessage({ engine });
+        return worker;
+      };
 
       const worker = start();
       for (let i = 0; i < 3; i++) await derive(worker);

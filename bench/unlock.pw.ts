@@ -1,15 +1,25 @@
 import { enterPin, expect, setUpPin, test, testPin } from "../e2e/fixtures";
-import { derivationTimes, median, nativeArgon2id, pinWorkerUrl } from "./bench_support";
+import {
+  argon2idWasmUrl,
+  derivationTimes,
+  median,
+  nativeArgon2id,
+  pinWorkerUrl,
+  quantile,
+} from "./bench_support";
 
 // Unlock speed in Chromium against the production build, each figure beside its reference from the same run:
 // the app's own PIN worker (the built file, unchanged) hashing in a running worker, in a new worker, and in a
-// worker started ahead; native libargon2 in Node on the same inputs; and the unlock from the sixth digit to the
-// home screen shown, measured in the same page as the worker figures.
+// worker started ahead (new workers are sent the compiled wasm, as the app sends it); native libargon2 in Node
+// on the same inputs; and the unlock from the sixth digit to the home screen shown, measured in the same page
+// as the worker figures. Each unlock also has its own references: hashes in a running worker just before it,
+// and native ones just after those, so that ratios are taken within the round and the machine's drift cancels
+// out.
 
 const runs = { hash: 30, derivation: 20, unlock: 15 };
 const password = "123456";
 const salt = "saltsaltsaltsalt";
-const reference = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";
+const tag = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -25,13 +35,29 @@ test("unlock speed", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Ovalith", exact: true })).toBeVisible();
 
   const workerUrl = await pinWorkerUrl(page);
+  const engineUrl = await argon2idWasmUrl(page);
+  const reference = (running: number, fresh = 0) =>
+    derivationTimes(page, {
+      workerUrl,
+      engineUrl,
+      pin: password,
+      salt: utf8(salt),
+      params: { memoryKiB: 19456, iterations: 2, parallelism: 1 },
+      runs: { running, fresh },
+      aheadMs: 300,
+    });
 
   // From the sixth digit to the first frame in which the home screen is uncovered; also to the DOM change.
   const unlock: number[] = [];
   const commit: number[] = [];
+  const ratios: number[] = [];
+  const againstNative: number[] = [];
   for (let i = 0; i < runs.unlock + 2; i++) {
     await page.reload();
     await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
+    const before = await reference(3);
+    expect(before.hashes).toEqual([tag]);
+    const native = [await nativeHash(), await nativeHash(), await nativeHash()];
     // Typed at a brisk human pace; the first digit starts the derivation's worker.
     for (const digit of testPin.slice(0, 5)) {
       await enterPin(page, digit);
@@ -65,18 +91,13 @@ test("unlock speed", async ({ page }) => {
     if (i >= 2) {
       unlock.push(times.frame);
       commit.push(times.commit);
+      ratios.push(times.frame / median(before.running));
+      againstNative.push(median(before.running) / median(native));
     }
   }
 
-  const inPage = await derivationTimes(page, {
-    workerUrl,
-    pin: password,
-    salt: utf8(salt),
-    params: { memoryKiB: 19456, iterations: 2, parallelism: 1 },
-    runs: { running: runs.hash, fresh: runs.derivation },
-    aheadMs: 300,
-  });
-  expect(inPage.hashes).toEqual([reference]);
+  const inPage = await reference(runs.hash, runs.derivation);
+  expect(inPage.hashes).toEqual([tag]);
 
   await nativeHash();
   const native: number[] = [];
@@ -119,6 +140,10 @@ test("unlock speed", async ({ page }) => {
         m.commit,
         times(m.commit, m.hash, "running worker"),
       ),
+      `  a running worker against native libargon2 just after it, round by round: ` +
+        `${median(againstNative).toFixed(2)} x (p10-p90 ${quantile(againstNative, 0.1).toFixed(2)}-${quantile(againstNative, 0.9).toFixed(2)})`,
+      `  unlock against the hashes in a running worker just before it, round by round: ` +
+        `${median(ratios).toFixed(2)} x (p10-p90 ${quantile(ratios, 0.1).toFixed(2)}-${quantile(ratios, 0.9).toFixed(2)})`,
       "",
     ].join("\n"),
   );

@@ -1,3 +1,4 @@
+import { compileArgon2id } from "../lock/argon2id_wasm";
 import { PinParams } from "../lock/pin_hasher";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import { BackupError, BackupException } from "./backup_exception";
@@ -22,6 +23,7 @@ export type BackupRunner = (job: BackupJob) => Promise<Uint8Array>;
 const _workers = new OneShotWorkers<BackupJob, BackupReply>(
   () => new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" }),
   "Backup worker",
+  () => compileArgon2id().then(({ module }) => module),
 );
 
 /**

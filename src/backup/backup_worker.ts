@@ -1,4 +1,4 @@
-import { warmUpArgon2id } from "../lock/argon2id_hash";
+import { adoptArgon2idModule, warmUpArgon2id } from "../lock/argon2id_hash";
 import { serveOneJob } from "../workers/serve_one_job";
 import { type BackupErrorName, BackupException } from "./backup_exception";
 import { type BackupJob, runBackupJob } from "./backup_sealing";
@@ -14,6 +14,7 @@ export type BackupReply =
 
 // One job per worker; the caller ends the worker once it has the reply.
 serveOneJob<BackupJob, BackupReply>({
+  adoptEngine: adoptArgon2idModule,
   warmUp: warmUpArgon2id,
   run: async (job) => ({ bytes: await runBackupJob(job) }),
   failed: (e) =>

@@ -1,81 +1,47 @@
-import noSimdUrl from "argon2id/dist/no-simd.wasm?url";
-import simdUrl from "argon2id/dist/simd.wasm?url";
-import setupWasm, { type computeHash } from "argon2id/lib/setup.js";
+import { type Argon2idCost, type Argon2idEngine, instantiateArgon2id } from "./argon2id_fill";
+import { compileArgon2id } from "./argon2id_wasm";
 
-/** The Argon2id cost set: memory in KiB, passes, lanes. */
-export interface Argon2idCost {
-  readonly memoryKiB: number;
-  readonly iterations: number;
-  readonly parallelism: number;
+export type { Argon2idCost } from "./argon2id_fill";
+
+let _engine: Promise<Argon2idEngine> | undefined;
+
+function remember(engine: Promise<Argon2idEngine>): Promise<Argon2idEngine> {
+  _engine = engine;
+  // A failed load is tried again on the next call rather than remembered.
+  engine.catch(() => {
+    if (_engine === engine) _engine = undefined;
+  });
+  return engine;
 }
 
-type Instantiated = WebAssembly.WebAssemblyInstantiatedSource;
-
-const isNode = typeof process !== "undefined" && typeof process.versions?.node === "string";
-
-// Node (tests, benchmarks) reads the package's file; every other shell fetches the copy the app serves.
-async function instantiate(
-  url: string,
-  packagePath: string,
-  imports: WebAssembly.Imports,
-): Promise<Instantiated> {
-  if (isNode) {
-    const nodeModule = "node:module";
-    const nodeFs = "node:fs/promises";
-    const { createRequire } = await import(/* @vite-ignore */ nodeModule);
-    const { readFile } = await import(/* @vite-ignore */ nodeFs);
-    const bytes: Uint8Array<ArrayBuffer> = await readFile(
-      createRequire(import.meta.url).resolve(packagePath),
-    );
-    return WebAssembly.instantiate(bytes, imports);
-  }
-  // Bytes first, then compile: streaming compilation needs a wasm MIME type that not every shell serves.
-  const response = await fetch(new URL(url, globalThis.location.href));
-  if (!response.ok) throw new Error("Argon2id module could not be loaded");
-  return WebAssembly.instantiate(await response.arrayBuffer(), imports);
+function engine(): Promise<Argon2idEngine> {
+  return _engine ?? remember(compileArgon2id().then(({ module }) => instantiateArgon2id(module)));
 }
 
-let _engine: Promise<computeHash> | undefined;
-
-function engine(): Promise<computeHash> {
-  if (_engine === undefined) {
-    _engine = setupWasm(
-      (imports) => instantiate(simdUrl, "argon2id/dist/simd.wasm", imports),
-      (imports) => instantiate(noSimdUrl, "argon2id/dist/no-simd.wasm", imports),
-    );
-    // A failed load is tried again on the next call rather than remembered.
-    _engine.catch(() => {
-      _engine = undefined;
-    });
-  }
-  return _engine;
+/**
+ * Has this thread's engine instantiate a module compiled elsewhere (a worker is sent the UI thread's)
+ * rather than fetch and compile its own. Ignored once the engine exists.
+ */
+export function adoptArgon2idModule(module: WebAssembly.Module): void {
+  if (_engine === undefined) remember(instantiateArgon2id(module));
 }
 
 const _throwaway = new TextEncoder().encode("warm-up only");
 
 /**
- * Readies a fresh engine for a hash over `memoryKiB`: loads the wasm and runs one throwaway pass over that
- * much memory, so that the first real hash finds its memory mapped and its code optimised. A failure is
- * left for that hash to meet again.
+ * Readies a fresh engine for a hash over `memoryKiB`: every path of the fill over a little memory, so that
+ * the hash meets no unoptimised code, then one pass over that much memory, so that it finds its memory
+ * mapped. A failure is left for that hash to meet again.
  */
 export async function warmUpArgon2id(memoryKiB: number): Promise<void> {
   const hash = await engine();
-  hash({
-    password: _throwaway,
-    salt: _throwaway,
-    memorySize: memoryKiB,
-    passes: 1,
-    parallelism: 1,
-    tagLength: 32,
-  });
+  // Twice: after one such run the hash still took 1.3 x its time in a running worker, after two 1.1 x.
+  for (let i = 0; i < 2; i++)
+    hash(_throwaway, _throwaway, { memoryKiB: 2048, iterations: 2, parallelism: 1 });
+  hash(_throwaway, _throwaway, { memoryKiB, iterations: 1, parallelism: 1 });
 }
 
-// The engine compares the array itself rather than its length with its minimum, so it refuses an empty
-// password or a single byte below 8 and lets salts shorter than 8 bytes through; it never checks the
-// number of passes and lanes.
-function _engineRefuses(password: Uint8Array): boolean {
-  return password.length === 0 || (password.length === 1 && (password[0] as number) < 8);
-}
+const _whole = (n: number, least: number) => Number.isSafeInteger(n) && n >= least;
 
 /** Argon2id (RFC 9106, version 0x13) with a 32-byte tag, no secret value and no associated data. */
 export async function argon2idHash(
@@ -85,24 +51,15 @@ export async function argon2idHash(
 ): Promise<Uint8Array> {
   // As the reference implementation does, rather than give a tag it would never give.
   if (salt.length < 8) throw new RangeError("Argon2id salt must be at least 8 bytes");
-  if (!(params.iterations >= 1 && params.parallelism >= 1)) {
+  const { memoryKiB, iterations, parallelism } = params;
+  if (!(_whole(iterations, 1) && _whole(parallelism, 1) && parallelism < 2 ** 24)) {
     throw new RangeError("Argon2id needs at least one pass and one lane");
   }
-  if (_engineRefuses(password)) {
-    // Pure JavaScript and slower, loaded only for these inputs, which no screen can produce.
-    const { argon2idAsync } = await import("@noble/hashes/argon2.js");
-    const { memoryKiB: m, iterations: t, parallelism: p } = params;
-    return argon2idAsync(password, salt, { m, t, p, dkLen: 32 });
+  if (!(_whole(memoryKiB, 8 * parallelism) && memoryKiB < 2 ** 32)) {
+    throw new RangeError("Argon2id needs at least 8 KiB of memory a lane");
   }
   const hash = await engine();
-  return hash({
-    password,
-    salt,
-    memorySize: params.memoryKiB,
-    passes: params.iterations,
-    parallelism: params.parallelism,
-    tagLength: 32,
-  }).slice();
+  return hash(password, salt, params);
 }
 
 /** The derivation of a PIN: its UTF-8 bytes through `argon2idHash`. The worker runs exactly this. */

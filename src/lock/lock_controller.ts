@@ -157,10 +157,13 @@ export class LockController {
     }
   }
 
-  async unlockWithPin(pin: string): Promise<PinResult> {
-    const result = await this.verifyPin(pin);
-    if (result instanceof PinAccepted) await this._unlock();
-    return result;
+  /** A right PIN unlocks in the same check, which has already cleared the failures. */
+  unlockWithPin(pin: string): Promise<PinResult> {
+    return this._pinCheck(async () => {
+      const result = await this._checkPin(pin);
+      if (result instanceof PinAccepted) this._publishUnlocked();
+      return result;
+    });
   }
 
   /**
@@ -173,6 +176,9 @@ export class LockController {
 
   private async _checkPin(pin: string): Promise<PinResult> {
     const repo = this._repo;
+    // Read alongside the count's own reads; the derivation still waits for this attempt to be counted.
+    const reading = repo.readPin();
+    reading.catch(() => {});
     const { failures, waiting } = await this._runningWait(repo);
     if (waiting) return new PinLockedOut();
     const now = this._now();
@@ -185,7 +191,7 @@ export class LockController {
     this._store.get(waitTimerProvider).remaining(attempt, now, monotonic);
     let right: boolean;
     try {
-      const record = await repo.readPin();
+      const record = await reading;
       right = record !== undefined && (await this._store.get(pinHasherProvider).verify(pin, record));
     } catch (error) {
       // No answer came, so no guess was made.
@@ -238,6 +244,10 @@ export class LockController {
 
   private async _unlock(): Promise<void> {
     await this._pinCheck(() => this._repo.writeFailures(PinFailures.zero));
+    this._publishUnlocked();
+  }
+
+  private _publishUnlocked(): void {
     this._publish(this._current().copyWith({ phase: LockPhase.unlocked, failures: PinFailures.zero }));
   }
 

@@ -2,6 +2,7 @@ import { atomWithLazy } from "jotai/vanilla/utils";
 import { base64Decode, base64Encode } from "../core/base64";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import { argon2idHash } from "./argon2id_hash";
+import { compileArgon2id } from "./argon2id_wasm";
 import type { PinDeriveReply, PinDeriveRequest } from "./pin_worker";
 
 export { argon2idHash };
@@ -97,6 +98,7 @@ export type PinDerivation = (pin: string, salt: Uint8Array, params: PinParams) =
 const _workers = new OneShotWorkers<PinDeriveRequest, PinDeriveReply>(
   () => new Worker(new URL("./pin_worker.ts", import.meta.url), { type: "module" }),
   "PIN derivation",
+  () => compileArgon2id().then(({ module }) => module),
 );
 
 /**

@@ -1,5 +1,5 @@
 import { serveOneJob } from "../workers/serve_one_job";
-import { type Argon2idCost, derivePinHash, warmUpArgon2id } from "./argon2id_hash";
+import { type Argon2idCost, adoptArgon2idModule, derivePinHash, warmUpArgon2id } from "./argon2id_hash";
 
 /** What the hasher sends: copies of the PIN, the salt and the cost. */
 export interface PinDeriveRequest {
@@ -13,6 +13,7 @@ export type PinDeriveReply = { readonly hash: Uint8Array } | { readonly error: s
 
 // One derivation per worker; the hasher ends the worker once it has the reply.
 serveOneJob<PinDeriveRequest, PinDeriveReply>({
+  adoptEngine: adoptArgon2idModule,
   warmUp: warmUpArgon2id,
   run: async ({ pin, salt, params }) => ({ hash: await derivePinHash(pin, salt, params) }),
   failed: (e) => ({ error: e instanceof Error ? e.message : "PIN derivation failed" }),

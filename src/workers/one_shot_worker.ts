@@ -1,4 +1,10 @@
-import type { WorkerWarmUp } from "./serve_one_job";
+import type { WorkerEngine, WorkerWarmUp } from "./serve_one_job";
+
+// A worker and the way to send it messages: after its compiled module, when it has one coming.
+interface Started {
+  readonly worker: Worker;
+  readonly send: (message: unknown) => void;
+}
 
 /**
  * Module workers that each serve one job: a job gets copies of its inputs and its worker is ended once it
@@ -7,33 +13,48 @@ import type { WorkerWarmUp } from "./serve_one_job";
  * through `serveOneJob`.
  */
 export class OneShotWorkers<Job, Reply> {
-  private _spare: Worker | undefined;
+  private _spare: Started | undefined;
 
-  /** `start` must hold the `new Worker(new URL(...))` itself, where the bundler can see it. */
+  /**
+   * `start` must hold the `new Worker(new URL(...))` itself, where the bundler can see it. `engine`, when
+   * given, is the wasm module that every new worker is sent to instantiate, compiled once on this thread;
+   * should it fail, each worker compiles its own.
+   */
   constructor(
     private readonly _start: () => Worker,
     private readonly _name: string,
+    private readonly _engine?: () => Promise<WebAssembly.Module>,
   ) {}
+
+  private _launch(): Started {
+    const worker = this._start();
+    if (this._engine === undefined) return { worker, send: (message) => worker.postMessage(message) };
+    const sent = this._engine().then(
+      (module) => worker.postMessage({ engine: module } satisfies WorkerEngine),
+      () => {},
+    );
+    return { worker, send: (message) => void sent.then(() => worker.postMessage(message)) };
+  }
 
   /** Starts the next job's worker now to ready its engine for `memoryKiB`; not while a spare waits. */
   warmUp(memoryKiB: number): void {
     if (this._spare !== undefined || typeof Worker === "undefined") return;
-    const worker = this._start();
+    const spare = this._launch();
+    const { worker } = spare;
     // A spare that failed to start is dropped; the job then starts its own.
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      if (this._spare === worker) this._spare = undefined;
+      if (this._spare === spare) this._spare = undefined;
     };
-    this._spare = worker;
-    const message: WorkerWarmUp = { warmUp: true, memoryKiB };
-    worker.postMessage(message);
+    this._spare = spare;
+    spare.send({ warmUp: true, memoryKiB } satisfies WorkerWarmUp);
   }
 
   /** Runs one job and resolves with the worker's one reply; a worker that fails rejects. */
   run(job: Job): Promise<Reply> {
     return new Promise((resolve, reject) => {
-      const worker = this._spare ?? this._start();
+      const { worker, send } = this._spare ?? this._launch();
       this._spare = undefined;
       const fail = (text: string) => {
         worker.terminate();
@@ -48,7 +69,7 @@ export class OneShotWorkers<Job, Reply> {
         event.preventDefault();
         fail(`${this._name} could not run`);
       };
-      worker.postMessage(job);
+      send(job);
     });
   }
 }

@@ -64,13 +64,13 @@ describe("argon2idHash", () => {
     },
   );
 
-  // Seven pure-JavaScript derivations at the standard cost among the rest: near 3 s alone, past the default
+  // Five pure-JavaScript derivations at the standard cost among the rest: near 2 s alone, past the default
   // 5 s when the machine is busy with other test files.
   it("agrees with libargon2 and two independent implementations on binary salt and odd passwords", {
     timeout: 30_000,
   }, async () => {
     const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i * 7);
-    // The empty password and a lone control byte take the engine's fallback path.
+    // The empty password and a lone control byte: inputs that not every Argon2id driver accepts.
     for (const password of ["", "\u0005", "7", "123456", "Ünïcödé ☃ 密码 🔑"]) {
       const bytes = utf8(password);
       const ours = hex(await argon2idHash(bytes, salt, PinParams.standard));
@@ -105,6 +105,7 @@ describe("argon2idHash", () => {
     ["no passes", "saltsaltsaltsalt", new PinParams(64, 0, 1)],
     ["no lanes", "saltsaltsaltsalt", new PinParams(64, 1, 0)],
     ["less memory than 8 KiB a lane", "saltsaltsaltsalt", new PinParams(15, 1, 2)],
+    ["a fractional pass count", "saltsaltsaltsalt", new PinParams(64, 1.5, 1)],
   ])("refuses %s, as the reference does", async (_, salt, params) => {
     await expect(argon2idHash(utf8("123456"), utf8(salt), params)).rejects.toThrow();
   });
