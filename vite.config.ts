@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { appPort } from "./scripts/app_port.ts";
+import { eagerEntryCompile } from "./scripts/eager_compile.ts";
+import { initialJsReport } from "./scripts/initial_js.ts";
 import { bundledLicences } from "./scripts/licences_plugin.ts";
 import { offlineApp } from "./scripts/offline_app.ts";
 import { securityHeaders } from "./scripts/security_headers.ts";
@@ -9,7 +11,7 @@ const licences = bundledLicences();
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), licences.app, offlineApp()],
+  plugins: [react(), licences.app, offlineApp(), eagerEntryCompile(), initialJsReport()],
   worker: { format: "es", plugins: () => [licences.worker()] },
   build: {
     // wasm stays a file of its own, served by the app itself

@@ -13,9 +13,13 @@ import { VaultCipher } from "../src/vault/vault_cipher";
 import { encodeVaultDocument } from "../src/vault/vault_document";
 import { VaultRepository } from "../src/vault/vault_repository";
 import { MemorySecureStore } from "../tests/support/memory_secure_store";
+import { median } from "./bench_support";
 
-// Each group sets the repository against the floor of what a change must do on node:fs: write and flush
-// the same number of bytes twice (accounts file and backup copy) and one AES-GCM encryption and decryption.
+// Each group sets the repository against the floor of what a change must do on node:fs: read the accounts
+// file, decrypt it, encrypt the next list, write and flush the backup copy and the file to temporary files at
+// once, then rename the backup copy and the file into place, in that order; no JSON work. After the groups,
+// both run in alternation, round by round, and the ratio of their medians is printed: a drift of the
+// machine's load then falls on both alike.
 
 const cipher = new VaultCipher();
 const key = crypto.getRandomValues(new Uint8Array(32));
@@ -52,12 +56,24 @@ function keyStoreWithKey(): SecureVaultKeyStore {
   return new SecureVaultKeyStore(store);
 }
 
-/** What the reference does for one change of a vault whose document is `plaintext`. */
-async function reference(directory: NodeDirectory, plaintext: Uint8Array): Promise<void> {
+let temporaries = 0;
+
+/** The floor of one change of the vault in `directory` to the document `plaintext`. */
+async function floor(directory: NodeDirectory, plaintext: Uint8Array): Promise<void> {
+  const read = await directory.read("vault.enc");
+  await cipher.decrypt(read, key);
   const sealed = await cipher.encrypt(plaintext, key);
-  await cipher.decrypt(sealed, key);
-  await directory.write("a.bin", sealed);
-  await directory.write("b.bin", sealed);
+  const [fileTemporary, backupTemporary] = [`f${++temporaries}.tmp`, `b${temporaries}.tmp`];
+  await Promise.all([directory.write(backupTemporary, read), directory.write(fileTemporary, sealed)]);
+  await directory.rename(backupTemporary, "vault.bak");
+  await directory.rename(fileTemporary, "vault.enc");
+}
+
+/** A folder holding `plaintext` sealed as "vault.enc". */
+async function sealedFolder(plaintext: Uint8Array): Promise<NodeDirectory> {
+  const directory = new NodeDirectory(folder());
+  await directory.write("vault.enc", await cipher.encrypt(plaintext, key));
+  return directory;
 }
 
 // Each vault is made up front: a file sealed directly, as adding 1000 accounts one by one would take seconds.
@@ -65,29 +81,46 @@ const vaults = await Promise.all(
   [10, 100, 1000].map(async (count) => {
     const accounts = Array.from({ length: count }, (_, i) => account(i));
     const plaintext = encodeVaultDocument(accounts);
-    const directory = new NodeDirectory(folder());
-    await directory.write("vault.enc", await cipher.encrypt(plaintext, key));
-    return { count, plaintext, middle: accounts[count >> 1] as Account, directory };
+    const middle = accounts[count >> 1] as Account;
+    const repository = new VaultRepository(await sealedFolder(plaintext), keyStoreWithKey());
+    const floorDirectory = await sealedFolder(plaintext);
+    let counter = 0;
+    // Counter 1 to 9 keeps the document the same size on every round.
+    const change = async () => {
+      counter = (counter % 9) + 1;
+      await repository.update(middle.copyWith({ counter }));
+    };
+    return { count, change, floorChange: () => floor(floorDirectory, plaintext) };
   }),
 );
 
-for (const { count, plaintext, middle, directory } of vaults) {
+for (const { count, change, floorChange } of vaults) {
   describe(`one change with ${count} stored accounts`, () => {
-    const repository = new VaultRepository(directory, keyStoreWithKey());
-    const referenceDirectory = new NodeDirectory(folder());
-    let counter = 0;
-
-    bench(`VaultRepository.update, ${count} accounts`, async () => {
-      // Counter 1 to 9 keeps the document the same size on every round.
-      counter = (counter % 9) + 1;
-      await repository.update(middle.copyWith({ counter }));
-    });
-
-    bench(`reference: seal, open, write and flush twice, ${count} accounts`, async () => {
-      await reference(referenceDirectory, plaintext);
-    });
+    bench(`VaultRepository.update, ${count} accounts`, change);
+    bench(`floor: read, decrypt, encrypt, 2 writes at once, 2 renames, ${count} accounts`, floorChange);
   });
 }
+
+afterAll(async () => {
+  const rounds = 80;
+  const lines = [`One vault change against its floor, node:fs, ${rounds} alternating rounds; medians:`];
+  for (const { count, change, floorChange } of vaults) {
+    const times: { change: number[]; floor: number[] } = { change: [], floor: [] };
+    for (let i = 0; i < rounds; i++) {
+      // Each goes first in every other round.
+      for (const which of i % 2 ? (["floor", "change"] as const) : (["change", "floor"] as const)) {
+        const start = performance.now();
+        await (which === "change" ? change() : floorChange());
+        times[which].push(performance.now() - start);
+      }
+    }
+    const [c, f] = [median(times.change), median(times.floor)];
+    lines.push(
+      `  ${String(count).padStart(4)} accounts: update ${c.toFixed(2)} ms, floor ${f.toFixed(2)} ms, ${(c / f).toFixed(2)} x floor`,
+    );
+  }
+  console.log(lines.join("\n"));
+}, 120_000);
 
 describe("500 single-account adds into an empty vault", () => {
   const adds = 500;
@@ -111,10 +144,10 @@ describe("500 single-account adds into an empty vault", () => {
   );
 
   bench(
-    "reference: 500 x seal, open, write and flush twice",
+    "floor: 500 x read, decrypt, encrypt, 2 writes at once, 2 renames",
     async () => {
-      const directory = new NodeDirectory(folder());
-      for (const plaintext of documents) await reference(directory, plaintext);
+      const directory = await sealedFolder(encodeVaultDocument([]));
+      for (const plaintext of documents) await floor(directory, plaintext);
     },
     options,
   );

@@ -1,7 +1,6 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
-import { RouterProvider } from "react-router";
 import { AppFrame } from "../components/app_frame";
 import { L10nContext } from "../components/l10n_context";
 import { MessageHost } from "../components/messages";
@@ -10,13 +9,13 @@ import { LockGate } from "../features/lock/lock_gate";
 import { resolveAppLocalizations } from "../l10n/app_localizations";
 import { appSettingsProvider, ThemeMode } from "../settings/app_settings";
 import { clipboardGuardProvider } from "../state/clipboard_guard";
+import { DeferredRoutedScreens } from "./deferred_routes";
 import { useBackButton } from "./navigation";
-import { type AppRouter, createRouter } from "./router";
+import type { AppRouter } from "./router";
 import { buildTheme } from "./theme";
 
 export function OvalithApp() {
-  const [router] = useState<AppRouter>(() => createRouter());
-  useEffect(() => () => router.dispose(), [router]);
+  const [router, setRouter] = useState<AppRouter>();
   useBackButton(router);
 
   // While the settings load, and when they could not be loaded, the theme follows the system.
@@ -42,7 +41,7 @@ export function OvalithApp() {
         <PrivacyCover>
           <AppFrame>
             <LockGate>
-              <RouterProvider router={router} />
+              <DeferredRoutedScreens onRouter={setRouter} />
             </LockGate>
             <MessageHost />
           </AppFrame>

@@ -1,26 +1,26 @@
-import { createStore, Provider } from "jotai";
+// First: see start.ts.
+import "./start";
+import { Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installPlatformServices } from "../state/services";
+import { whenPaintedAndIdle } from "./after_paint";
 import { OvalithApp } from "./app";
-import { createPlatformServices } from "./platform_services";
+import { appServices, appStore, firstScreenRead } from "./start";
 
-// One container for the life of the app. Failed async providers are never retried by themselves:
-// the screen that shows the error offers the retry.
-const store = createStore();
-const services = createPlatformServices();
-installPlatformServices(store, services);
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Provider store={store}>
-        <OvalithApp />
-      </Provider>
-    </StrictMode>,
-  );
-}
-
-// Only the production build has a service worker.
-if (import.meta.env.PROD) services.offlineCache.register();
+// Once the lock state and the settings are read, the first frame the app paints is its first screen, in
+// its own theme, and built in one pass: no empty page first, and no change of theme after it.
+void firstScreenRead.then(() => {
+  const root = document.getElementById("root");
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <Provider store={appStore}>
+          <OvalithApp />
+        </Provider>
+      </StrictMode>,
+    );
+  }
+  // Only the production build has a service worker. It fetches the whole build, so not before the first
+  // screen is up.
+  if (import.meta.env.PROD) whenPaintedAndIdle(() => appServices.offlineCache.register());
+});

@@ -1,6 +1,7 @@
 import { useStore } from "jotai";
 import { useEffect } from "react";
-import { createPath, type DataRouter, type To } from "react-router";
+// Types only: the router itself is loaded with the routed screens, after the lock screen.
+import type { DataRouter, Path, To } from "react-router";
 import { LockPhase, lockProvider } from "../lock/lock_controller";
 import { backButtonProvider } from "../state/services";
 
@@ -26,6 +27,13 @@ const _stacks = new WeakMap<DataRouter, _Stack>();
 export function impliedStack(pathname: string): string[] {
   const segments = pathname.split("/").filter((s) => s !== "");
   return ["/", ...segments.map((_, i) => `/${segments.slice(0, i + 1).join("/")}`)];
+}
+
+/** `to` as one location text, as the router writes it. */
+function _pathOf({ pathname = "/", search = "", hash = "" }: Partial<Path>): string {
+  const query = search === "" || search === "?" ? "" : search.startsWith("?") ? search : `?${search}`;
+  const anchor = hash === "" || hash === "#" ? "" : hash.startsWith("#") ? hash : `#${hash}`;
+  return pathname + query + anchor;
 }
 
 /** Makes `router` keep the app's stack: every navigation with `replace` becomes a go. Returns the router. */
@@ -58,7 +66,7 @@ export function withAppStack<R extends DataRouter>(router: R): R {
   const navigate = router.navigate.bind(router) as (to: To | number | null, opts?: object) => Promise<void>;
   router.navigate = (async (to: To | number | null, opts?: { replace?: boolean; state?: unknown }) => {
     if (typeof to === "number" || to === null || opts?.replace !== true) return navigate(to, opts);
-    const target = typeof to === "string" ? to : createPath(to);
+    const target = typeof to === "string" ? to : _pathOf(to);
     // Relative locations are the router's to resolve; the app's own are absolute.
     if (!target.startsWith("/")) return navigate(to, opts);
     const below = stack.depths.get(stack.current) ?? 0;
@@ -121,8 +129,11 @@ export function handleBackButton(actions: BackActions): void {
   actions.leaveApp();
 }
 
-/** Answers the platform's back button, where it has one, for as long as the calling view is shown. */
-export function useBackButton(router: DataRouter): void {
+/**
+ * Answers the platform's back button, where it has one, for as long as the calling view is shown. Until the
+ * routed screens are built there is no `router`, and no screen to step back to.
+ */
+export function useBackButton(router: DataRouter | undefined): void {
   const store = useStore();
   useEffect(() => {
     const button = store.get(backButtonProvider);
@@ -133,7 +144,7 @@ export function useBackButton(router: DataRouter): void {
           const lock = store.get(lockProvider);
           return lock.status !== "data" || lock.value.phase !== LockPhase.unlocked;
         },
-        stepBack: () => stepBack(router),
+        stepBack: () => router !== undefined && stepBack(router),
         leaveApp: () => button.leaveApp(),
       }),
     );

@@ -14,7 +14,7 @@ import { documentLifecycle } from "../platform/web/document_lifecycle";
 import { IndexedDbSecureStore } from "../platform/web/indexeddb_secure_store";
 import { registerOfflineCache } from "../platform/web/offline_cache";
 import { OpfsDirectory } from "../platform/web/opfs_directory";
-import { pickAndReadQr } from "../platform/web/qr_reader";
+import { pickAndReadQr } from "../platform/web/pick_and_read_qr";
 import { WebClipboard } from "../platform/web/web_clipboard";
 import { WebExclusiveLock } from "../platform/web/web_exclusive_lock";
 import { WebFileAccess } from "../platform/web/web_file_access";

@@ -2,32 +2,77 @@ import ErrorIcon from "@mui/icons-material/Error";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { Box, Button, Stack } from "@mui/material";
 import { useStore } from "jotai";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import {
   createHashRouter,
   isRouteErrorResponse,
   Link,
   Navigate,
   Outlet,
+  RouterProvider,
   useLocation,
   useRouteError,
 } from "react-router";
 import { Screen } from "../components/screen";
-import { AddAccountScreen } from "../features/add_account/add_account_screen";
-import { ImportPreviewScreen } from "../features/add_account/import_preview_screen";
-import { ManualEntryScreen } from "../features/add_account/manual_entry_screen";
-import { ScanScreen } from "../features/add_account/scan_screen";
-import { useBackupActions } from "../features/backup/use_backup_actions";
-import { HomeScreen } from "../features/home/home_screen";
-import { ChangePinScreen } from "../features/settings/change_pin_screen";
-import { SettingsScreen } from "../features/settings/settings_screen";
-import { AccountQrRoute } from "../features/transfer/account_qr_screen";
-import { TransferCodesScreen } from "../features/transfer/transfer_codes_screen";
-import { TransferFlow } from "../features/transfer/transfer_flow";
-import { TransferSelectionScreen } from "../features/transfer/transfer_selection_screen";
 import { heldImportPreview } from "../state/import_previews";
 import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
+
+/**
+ * A screen whose code is fetched the first time it is shown: only the lock's screens are in the first load.
+ * The router's navigations are transitions, so the screen on show stays until the next one is ready.
+ */
+function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+/** Home, with the backup reminder's "Back up now" wired to the encrypted export. */
+export const HomeRoute = lazyScreen(
+  () => import("./home_route"),
+  (m) => m.HomeRoute,
+);
+/** The settings, with the backup rows wired to the backup actions. */
+export const SettingsRoute = lazyScreen(
+  () => import("./settings_route"),
+  (m) => m.SettingsRoute,
+);
+const AddAccountScreen = lazyScreen(
+  () => import("../features/add_account/add_account_screen"),
+  (m) => m.AddAccountScreen,
+);
+const ScanScreen = lazyScreen(
+  () => import("../features/add_account/scan_screen"),
+  (m) => m.ScanScreen,
+);
+const ManualEntryScreen = lazyScreen(
+  () => import("../features/add_account/manual_entry_screen"),
+  (m) => m.ManualEntryScreen,
+);
+const ImportPreviewScreen = lazyScreen(
+  () => import("../features/add_account/import_preview_screen"),
+  (m) => m.ImportPreviewScreen,
+);
+const ChangePinScreen = lazyScreen(
+  () => import("../features/settings/change_pin_screen"),
+  (m) => m.ChangePinScreen,
+);
+const AccountQrRoute = lazyScreen(
+  () => import("../features/transfer/account_qr_screen"),
+  (m) => m.AccountQrRoute,
+);
+const TransferFlow = lazyScreen(
+  () => import("../features/transfer/transfer_flow"),
+  (m) => m.TransferFlow,
+);
+const TransferSelectionScreen = lazyScreen(
+  () => import("../features/transfer/transfer_selection_screen"),
+  (m) => m.TransferSelectionScreen,
+);
+const TransferCodesScreen = lazyScreen(
+  () => import("../features/transfer/transfer_codes_screen"),
+  (m) => m.TransferCodesScreen,
+);
 
 /** "/import" is only shown with the preview whose key came with the navigation; anything else lands home. */
 function ImportRoute() {
@@ -35,28 +80,6 @@ function ImportRoute() {
   const preview = heldImportPreview(useStore(), extra);
   if (preview === undefined) return <Navigate to="/" replace />;
   return <ImportPreviewScreen preview={preview} />;
-}
-
-/** Home, with the backup reminder's "Back up now" wired to the encrypted export. */
-export function HomeRoute() {
-  const backup = useBackupActions();
-  return (
-    <>
-      <HomeScreen onBackUpNow={backup.exportEncryptedBackup} />
-      {backup.element}
-    </>
-  );
-}
-
-/** The settings, with the backup rows wired to the backup actions. */
-export function SettingsRoute() {
-  const backup = useBackupActions();
-  return (
-    <>
-      <SettingsScreen backup={backup} />
-      {backup.element}
-    </>
-  );
 }
 
 /**
@@ -93,7 +116,13 @@ function RouteErrorPage() {
 export const routes = [
   {
     path: "/",
-    element: <Outlet />,
+    // Only a screen shown for the first time without a navigation (the app's first one, home) ever waits
+    // here, and home waits behind the lock.
+    element: (
+      <Suspense>
+        <Outlet />
+      </Suspense>
+    ),
     errorElement: <RouteErrorPage />,
     children: [
       { index: true, element: <HomeRoute /> },
@@ -136,4 +165,17 @@ export function createRouter(): AppRouter {
     window.history.replaceState(null, "", `${window.location.pathname}${window.location.search}#/`);
   }
   return withAppStack(createHashRouter(routes));
+}
+
+/** The routed screens under the app's router, which is handed to `onRouter` while they are shown. */
+export function RoutedScreens({ onRouter }: { onRouter: (router: AppRouter | undefined) => void }) {
+  const [router] = useState<AppRouter>(() => createRouter());
+  useEffect(() => {
+    onRouter(router);
+    return () => {
+      onRouter(undefined);
+      router.dispose();
+    };
+  }, [router, onRouter]);
+  return <RouterProvider router={router} />;
 }

@@ -41,20 +41,31 @@ function requireAccount(accounts: readonly Account[], id: string): Account {
 export class AccountsNotifier {
   constructor(private readonly _store: Store) {}
 
-  /** Stores each offered account whose duplicate key is new, also among those offered, in the given order. */
-  async addAll(accounts: readonly Account[]): Promise<AddResult> {
+  /**
+   * Stores each offered account whose duplicate key is new, also among those offered, in the given order, one
+   * change each, so that those stored before a failure stay stored. `onProgress` hears how many of the new
+   * ones are stored, from 0 once they are known, then after each.
+   */
+  async addAll(
+    accounts: readonly Account[],
+    onProgress?: (stored: number, total: number) => void,
+  ): Promise<AddResult> {
     let added = 0;
     await this._save(async (repository) => {
-      let stored = await repository.load();
+      const stored = await repository.load();
       const seen = new Set(stored.map(keyOf));
-      for (const account of accounts) {
+      const fresh = accounts.filter((account) => {
         const key = keyOf(account);
-        if (seen.has(key)) continue;
+        if (seen.has(key)) return false;
         seen.add(key);
-        stored = await repository.add(account);
+        return true;
+      });
+      onProgress?.(0, fresh.length);
+      if (fresh.length === 0) return stored;
+      return repository.addEach(fresh, () => {
         added++;
-      }
-      return stored;
+        onProgress?.(added, fresh.length);
+      });
     });
     return new AddResult(added, accounts.length - added);
   }

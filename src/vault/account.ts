@@ -106,6 +106,8 @@ export class Account {
   readonly counter: number;
   readonly sortOrder: number;
   readonly createdAt: Timestamp;
+  // Made on first use: every change writes the whole list, and most of its accounts are the same objects.
+  #jsonText: string | undefined;
 
   constructor(fields: AccountFields, secretOwnership?: typeof adoptSecret) {
     const {
@@ -212,6 +214,12 @@ export class Account {
       sortOrder: this.sortOrder,
       createdAt: this.createdAt.toIsoString(),
     };
+  }
+
+  /** `JSON.stringify(this.toJson())`, the same text each time. */
+  toJsonText(): string {
+    this.#jsonText ??= JSON.stringify(this.toJson());
+    return this.#jsonText;
   }
 
   /**

@@ -8,9 +8,9 @@ const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The vault document: {"version":1,"accounts":[...]} as compact UTF-8 JSON, accounts in list order. */
 export function encodeVaultDocument(accounts: readonly Account[]): Uint8Array {
-  return encoder.encode(
-    JSON.stringify({ version: documentVersion, accounts: accounts.map((a) => a.toJson()) }),
-  );
+  // The text JSON.stringify would make of the whole document, put together from each account's own.
+  const texts = accounts.map((a) => a.toJsonText());
+  return encoder.encode(`{"version":${documentVersion},"accounts":[${texts.join(",")}]}`);
 }
 
 /**

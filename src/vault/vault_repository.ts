@@ -1,43 +1,54 @@
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { ExclusiveLock } from "../platform/exclusive_lock";
 import type { Account } from "./account";
+import { keyDigest, OpenedFile } from "./opened_file";
 import { VaultCipher } from "./vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "./vault_document";
 import { VaultError, VaultException } from "./vault_exception";
+import { dropLegacyTemporaries, replaceVaultFiles, vaultBackupName, vaultFileName } from "./vault_files";
 import type { VaultKeyStore } from "./vault_key_store";
 
-export const vaultFileName = "vault.enc";
-export const vaultBackupName = "vault.bak";
+export { vaultBackupName, vaultFileName } from "./vault_files";
 /** The name every page of the app takes the exclusive lock under while it reads or changes the files. */
 export const vaultLockName = "vault";
-const tmpSuffix = ".tmp";
 const keyLength = 32;
-// Fixed temporary names of earlier versions; a crash could have left one behind.
-const legacyTemporaries = [vaultFileName + tmpSuffix, vaultBackupName + tmpSuffix];
 
 /**
  * What one read produced; `fileBytes` are the accounts file's bytes when the list came from that file, `key`
- * the vault key that opened a file (absent when there was none), to be zeroed once the operation is done.
+ * the vault key that opened a file (absent when there was none), to be zeroed once the operation is done,
+ * and `digest` that key's digest.
  */
 interface _Snapshot {
   readonly accounts: readonly Account[];
   readonly fileBytes?: Uint8Array;
   readonly key?: Uint8Array;
+  readonly digest?: Uint8Array;
 }
 
 const bySortOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
+/** How long changes of one `addEach` may follow each other under one hold of the lock. */
+export const heldChangesMs = 200;
+
+type _Apply = (accounts: readonly Account[]) => Account[];
+
+const _appending =
+  (account: Account): _Apply =>
+  (accounts) => [...accounts, account.copyWith({ sortOrder: (accounts.at(-1)?.sortOrder ?? -1) + 1 })];
 
 /**
  * The accounts on disk: "vault.enc", its backup copy "vault.bak" (the state one change behind) and the vault
  * key. Operations run one at a time in call order, and with a lock also one at a time across every page that
  * shares it; each reads the whole file again, and each change writes the whole list. No vault file is ever
  * deleted, and the backup copy only ever receives bytes that opened. Key bytes and decrypted documents are
- * zeroed as soon as they have served.
+ * zeroed as soon as they have served. The file and the key are read by every operation, but bytes and key
+ * that match those last opened or written give the list they held without decrypting them again.
  */
 export class VaultRepository {
   private _queue: Promise<unknown> = Promise.resolve();
   private _loadedFromBackup = false;
+  private _legacyDropped = false;
   private readonly _cipher = new VaultCipher();
+  private readonly _opened = new OpenedFile();
 
   /** Without `lock`, only this repository's own operations are kept apart. */
   constructor(
@@ -61,10 +72,33 @@ export class VaultRepository {
 
   /** Appends the account after the last one; ids must stay unique. */
   add(account: Account): Promise<readonly Account[]> {
-    return this._change((accounts) => [
-      ...accounts,
-      account.copyWith({ sortOrder: (accounts.at(-1)?.sortOrder ?? -1) + 1 }),
-    ]);
+    return this._change(_appending(account));
+  }
+
+  /**
+   * Appends the accounts in order, each in a change of its own like `add`, and tells `onAdded` each list
+   * written; the first failure ends it, and what was stored before stays stored. Changes that follow each
+   * other hold the lock together for up to `heldChangesMs`: another page waits no longer than that and one
+   * change, and these changes do not wait for the lock one by one.
+   */
+  async addEach(
+    accounts: readonly Account[],
+    onAdded?: (list: readonly Account[]) => void,
+  ): Promise<readonly Account[]> {
+    let next = 0;
+    let list: readonly Account[] | undefined;
+    while (next < accounts.length) {
+      list = await this._locked(async () => {
+        const until = Date.now() + heldChangesMs;
+        let written: readonly Account[];
+        do {
+          written = await this._changeHeld(_appending(accounts[next++] as Account));
+          onAdded?.(written);
+        } while (next < accounts.length && Date.now() < until);
+        return written;
+      });
+    }
+    return list ?? this.load();
   }
 
   /** Replaces the stored account with the same id by this one, its `sortOrder` included. */
@@ -114,43 +148,58 @@ export class VaultRepository {
   }
 
   private async _read(): Promise<_Snapshot> {
-    const [fileExists, backupExists] = await Promise.all([
-      this._directory.exists(vaultFileName),
-      this._directory.exists(vaultBackupName),
-    ]);
-    if (!fileExists && !backupExists) {
+    // The accounts file is read while its presence is checked, and the key while it is read: what fails
+    // because the file is missing is never used, and a failure of the key comes first.
+    const fileRead = this._directory.read(vaultFileName);
+    fileRead.catch(() => {});
+    const fileExists = await this._directory.exists(vaultFileName);
+    if (!fileExists && !(await this._directory.exists(vaultBackupName))) {
       // A first start needs no key: the secure store is not asked.
       this._loadedFromBackup = false;
       return { accounts: [] };
     }
-    const key = await this._keyStore.read();
+    const [keyRead, fileBytes] = await Promise.allSettled([
+      this._keyStore.read(),
+      fileExists ? fileRead : undefined,
+    ]);
+    if (keyRead.status === "rejected") throw keyRead.reason;
+    const key = keyRead.value;
     // A new key could never open the files there, so none is made; the files are kept for a later restore.
     if (key === undefined || key.length !== keyLength) {
       key?.fill(0);
       throw VaultException.keyMissing();
     }
     try {
-      return await this._readWith(key, fileExists, backupExists);
+      if (fileBytes.status === "rejected") throw fileBytes.reason;
+      return await this._readWith(key, await keyDigest(key), fileBytes.value);
     } catch (e) {
       key.fill(0);
       throw e;
     }
   }
 
-  private async _readWith(key: Uint8Array, fileExists: boolean, backupExists: boolean): Promise<_Snapshot> {
-    if (fileExists) {
-      const fileBytes = await this._directory.read(vaultFileName);
+  private async _readWith(
+    key: Uint8Array,
+    digest: Uint8Array,
+    fileBytes: Uint8Array | undefined,
+  ): Promise<_Snapshot> {
+    if (fileBytes !== undefined) {
       try {
-        const accounts = await this._open(fileBytes, key);
+        let accounts = this._opened.accountsOf(fileBytes, digest);
+        if (accounts === undefined) {
+          accounts = await this._open(fileBytes, key);
+          this._opened.keep(fileBytes, digest, accounts);
+        }
         this._loadedFromBackup = false;
-        return { accounts, fileBytes, key };
+        return { accounts, fileBytes, key, digest };
       } catch (e) {
-        if (!(e instanceof VaultException && e.error === VaultError.corrupted && backupExists)) throw e;
+        const damaged = e instanceof VaultException && e.error === VaultError.corrupted;
+        if (!(damaged && (await this._directory.exists(vaultBackupName)))) throw e;
       }
     }
     const accounts = await this._open(await this._directory.read(vaultBackupName), key);
     this._loadedFromBackup = true;
-    return { accounts, key };
+    return { accounts, key, digest };
   }
 
   private async _open(sealed: Uint8Array, key: Uint8Array): Promise<Account[]> {
@@ -162,72 +211,49 @@ export class VaultRepository {
     }
   }
 
-  private _change(apply: (accounts: readonly Account[]) => Account[]): Promise<readonly Account[]> {
-    return this._locked(async () => {
-      const snapshot = await this._read();
-      try {
-        const accounts = [...apply(snapshot.accounts)].sort(bySortOrder);
-        if (new Set(accounts.map((a) => a.id)).size !== accounts.length) {
-          throw new RangeError("Account ids must be unique");
-        }
-        await this._write(accounts, snapshot);
-        return Object.freeze(accounts);
-      } finally {
-        snapshot.key?.fill(0);
+  private _change(apply: _Apply): Promise<readonly Account[]> {
+    return this._locked(() => this._changeHeld(apply));
+  }
+
+  /** One change; the caller holds the lock. */
+  private async _changeHeld(apply: _Apply): Promise<readonly Account[]> {
+    const snapshot = await this._read();
+    try {
+      const accounts = [...apply(snapshot.accounts)].sort(bySortOrder);
+      if (new Set(accounts.map((a) => a.id)).size !== accounts.length) {
+        throw new RangeError("Account ids must be unique");
       }
-    });
+      Object.freeze(accounts);
+      await this._write(accounts, snapshot);
+      return accounts;
+    } finally {
+      snapshot.key?.fill(0);
+    }
   }
 
   private async _write(accounts: readonly Account[], snapshot: _Snapshot): Promise<void> {
     // The key that opened the files is the one to seal with; only a vault without files asks the store.
     const key = snapshot.key ?? (await this._keyStore.read()) ?? (await this._createKey());
     try {
-      await this._replaceFiles(accounts, key, snapshot.fileBytes);
+      const digest = snapshot.digest ?? (await keyDigest(key));
+      const sealed = await replaceVaultFiles(
+        this._directory,
+        () => this._seal(accounts, key),
+        snapshot.fileBytes,
+        this._dropLegacyTemporaries(),
+      );
+      this._opened.keep(sealed, digest, accounts);
     } finally {
       key.fill(0);
     }
     this._loadedFromBackup = false;
   }
 
-  // Replacing a file is writing and flushing a temporary file of its own, then renaming it onto the target:
-  // a crash at any point leaves the target wholly old or wholly new. Each change names its temporary files
-  // afresh, so that no other writer can write over one before it is renamed.
-  private async _replaceFiles(
-    accounts: readonly Account[],
-    key: Uint8Array,
-    backup: Uint8Array | undefined,
-  ): Promise<void> {
-    const fileTemporary = _temporaryName(vaultFileName);
-    const backupTemporary = _temporaryName(vaultBackupName);
-    // `backup` is the accounts file as it was read, so the backup copy is one change behind and always opens.
-    // After a read from the backup copy there is no such file: the backup, the last good state, stays as it is.
-    // Storage works while the list is sealed, and both temporary files are written at once. The targets are
-    // still replaced in order, each only once everything before it has succeeded: a change that cannot be
-    // sealed replaces nothing.
-    const backupWritten = backup === undefined ? undefined : this._directory.write(backupTemporary, backup);
-    const sealing = this._seal(accounts, key);
-    const fileWritten = sealing.then((sealed) => this._directory.write(fileTemporary, sealed));
-    const backupReplaced =
-      backupWritten === undefined
-        ? undefined
-        : Promise.all([sealing, backupWritten]).then(() =>
-            this._directory.rename(backupTemporary, vaultBackupName),
-          );
-    try {
-      await _allSettled([sealing, backupWritten, backupReplaced, fileWritten, this._dropLegacyTemporaries()]);
-      await this._directory.rename(fileTemporary, vaultFileName);
-    } catch (e) {
-      // Nobody else knows these names: what this change left behind would stay for good.
-      await _allSettled(
-        [fileTemporary, backupTemporary].map((name) => this._directory.delete(name).catch(() => {})),
-      );
-      throw e;
-    }
-  }
-
-  /** Removes what a crash of an earlier version left; never fails the change. */
+  /** Removes, once per repository, what a crash of an earlier version left; never fails the change. */
   private _dropLegacyTemporaries(): Promise<unknown> {
-    return Promise.all(legacyTemporaries.map((name) => this._directory.delete(name).catch(() => {})));
+    if (this._legacyDropped) return Promise.resolve();
+    this._legacyDropped = true;
+    return dropLegacyTemporaries(this._directory);
   }
 
   private async _seal(accounts: readonly Account[], key: Uint8Array): Promise<Uint8Array> {
@@ -253,22 +279,6 @@ export class VaultRepository {
       throw VaultException.keyNotStored();
     }
     return stored;
-  }
-}
-
-/** `name` + "." + 16 random hexadecimal digits + ".tmp". */
-function _temporaryName(name: string): string {
-  const token = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, "0"));
-  return `${name}.${token.join("")}${tmpSuffix}`;
-}
-
-/**
- * Waits until every step has settled, so that nothing of a failed change is still running when the next
- * operation starts, then fails with the first failure in the order given: the one that would have come first.
- */
-async function _allSettled(steps: readonly (Promise<unknown> | undefined)[]): Promise<void> {
-  for (const result of await Promise.allSettled(steps)) {
-    if (result.status === "rejected") throw result.reason;
   }
 }
 

@@ -80,6 +80,19 @@ describe("the app's screen stack", () => {
     expect(stackDepth(router)).toBe(0);
   });
 
+  it.each([
+    [{ pathname: "/settings/pin", search: "from=add", hash: "top" }, "/settings/pin?from=add#top"],
+    [{ pathname: "/settings/pin", search: "?from=add", hash: "#top" }, "/settings/pin?from=add#top"],
+    [{ pathname: "/settings/pin", search: "?", hash: "#" }, "/settings/pin"],
+  ])("goes to a location given in parts, %o, as to its text", async (to, text) => {
+    const router = appRouter();
+    await router.navigate("/add");
+    await router.navigate(to, { replace: true });
+    const { pathname, search, hash } = router.state.location;
+    expect(pathname + search + hash).toBe(text);
+    expect(await walkBack(router)).toEqual(["/settings", "/"]);
+  });
+
   it("stacks the parents of a deep location that is gone to", async () => {
     const router = appRouter();
     await router.navigate("/add");
@@ -100,7 +113,7 @@ describe("the app's screen stack", () => {
 });
 
 /** A view that answers the back button, with a dialog open if asked. */
-function Answering(props: { router: DataRouter; dialog?: "open" | "hidden"; onClose: () => void }) {
+function Answering(props: { router?: DataRouter; dialog?: "open" | "hidden"; onClose: () => void }) {
   useBackButton(props.router);
   if (props.dialog === undefined) return null;
   // Behind the lock the dialogs open inside the hidden screens, as the lock gate makes them.
@@ -126,7 +139,7 @@ describe("the back button", () => {
     }
   }
 
-  async function shown(options: { unlocked: boolean; dialog?: "open" | "hidden" }) {
+  async function shown(options: { unlocked: boolean; dialog?: "open" | "hidden"; routed?: false }) {
     const w = await lockWorld({ pin: storedPin, settings: new LockSettings() });
     await waitFor(() => expect(w.state().phase.name).toBe("locked"));
     if (options.unlocked) await w.controller.unlockWithPin(storedPin);
@@ -137,7 +150,11 @@ describe("the back button", () => {
     const onClose = vi.fn();
     const view = render(
       <Provider store={w.store}>
-        <Answering router={router} dialog={options.dialog} onClose={onClose} />
+        <Answering
+          router={options.routed === false ? undefined : router}
+          dialog={options.dialog}
+          onClose={onClose}
+        />
       </Provider>,
     );
     const press = async () => {
@@ -176,6 +193,19 @@ describe("the back button", () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(at(router)).toBe("/settings");
     expect(button.leaveApp).toHaveBeenCalledOnce();
+  });
+
+  // Right after the start the routed screens are still being fetched, and there is no router yet.
+  it("before the routed screens are built, still closes the top dialog first, then leaves the app", async () => {
+    const { button, onClose, press } = await shown({ unlocked: true, dialog: "open", routed: false });
+    await press();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(button.leaveApp).not.toHaveBeenCalled();
+    cleanup();
+    const after = await shown({ unlocked: true, routed: false });
+    await after.press();
+    expect(after.button.leaveApp).toHaveBeenCalledOnce();
+    expect(at(after.router)).toBe("/settings");
   });
 
   it("stops answering when the app goes away", async () => {

@@ -73,6 +73,7 @@ describe("routes", () => {
     ["/add/manual", "Enter a setup key"],
     ["/settings", "Settings"],
     ["/settings/pin", "Change PIN"],
+    ["/settings/transfer", "Transfer to another phone"],
   ])("builds a screen for %s", async (path, title) => {
     openAt(path);
     expect(await screen.findByRole("heading", { name: title })).toBeTruthy();

@@ -79,8 +79,19 @@ describe("accounts state: adding", () => {
     );
     expect(await folderContents(folder)).toEqual(files);
 
+    // Progress counts only the new ones, from 0, each heard once it is stored.
     const d = testAccount("d");
-    expect(await notifier.addAll([d, testAccount("e"), d.withNewId()])).toEqual(new AddResult(2, 1));
+    const heard: [number, number][] = [];
+    const result = await notifier.addAll(
+      [testAccount("b").withNewId(), d, testAccount("e"), d.withNewId()],
+      (stored, total) => heard.push([stored, total]),
+    );
+    expect(result).toEqual(new AddResult(2, 2));
+    expect(heard).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
     expect(await storedNames(store)).toEqual(["a", "b", "c", "d", "e"]);
     expect(namesOf(shown(store))).toEqual(["a", "b", "c", "d", "e"]);
   });
@@ -118,11 +129,13 @@ describe("accounts state: adding", () => {
     // Another name under a stored id: new by the duplicate rule, refused by the repository.
     const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-a" });
 
-    await expect(notifier.addAll([testAccount("b"), clash, testAccount("c")])).rejects.toThrow(
-      "Account ids must be unique",
-    );
+    const heard: number[] = [];
+    await expect(
+      notifier.addAll([testAccount("b"), clash, testAccount("c")], (stored) => heard.push(stored)),
+    ).rejects.toThrow("Account ids must be unique");
     expect(shown(store)).toBe(before);
     expect(await storedNames(store)).toEqual(["a", "b"]);
+    expect(heard).toEqual([0, 1]);
   });
 });
 

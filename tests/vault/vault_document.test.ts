@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Account } from "../../src/vault/account";
 import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { thrownBy } from "../support/failures";
@@ -28,6 +29,28 @@ describe("vault document", () => {
     const [e, b] = decodeVaultDocument(bytesOf(text)); // sorted: "é" has sortOrder 0
     expect(b?.toJson()).toEqual(testAccount("b", 9).toJson());
     expect(e?.secret).toEqual(accented.secret);
+  });
+
+  it("encodes the very bytes of JSON.stringify of the whole document, the first time and every later time", () => {
+    const plain = (accounts: Account[]) =>
+      bytesOf(JSON.stringify({ version: 1, accounts: accounts.map((a) => a.toJson()) }));
+    const awkward = testAccount("q", -4).copyWith({
+      issuer: 'Quote " back\\slash \u2028 tab\t 😀',
+      label: "\u0000 lone \ud800 surrogate",
+      counter: Number.MAX_SAFE_INTEGER,
+    });
+    const accounts = [testAccount("a", 2), awkward, testAccount("é", 1)];
+    for (let round = 0; round < 2; round++) {
+      expect(encodeVaultDocument(accounts)).toEqual(plain(accounts));
+    }
+    // Copies made after an account was encoded carry their own values, not the original's text.
+    const changed = [
+      accounts[0]?.copyWith({ issuer: "Renamed", sortOrder: 7 }),
+      accounts[1]?.withNewId(),
+      accounts[2]?.copyWith({ counter: 5 }),
+    ] as Account[];
+    expect(encodeVaultDocument(changed)).toEqual(plain(changed));
+    expect(new TextDecoder().decode(encodeVaultDocument(changed))).toContain('"issuer":"Renamed"');
   });
 
   it("decodes sorted by sortOrder and ignores unknown top-level keys", () => {

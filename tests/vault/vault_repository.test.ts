@@ -267,10 +267,12 @@ describe("VaultRepository changes", () => {
     }
   });
 
-  it("overwrites left-over temporary files", async () => {
+  it("removes the temporary files an earlier version left, on its first change", async () => {
     await repository.add(testAccount("a"));
     await writeFile(join(folder.path, "vault.enc.tmp"), new Uint8Array(5000).fill(1));
     await writeFile(join(folder.path, "vault.bak.tmp"), "junk");
+    // The app started again, as after an update.
+    repository = new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(store));
     await repository.add(testAccount("b"));
     expect(await openFile(enc())).toEqual(["a", "b"]);
     expect(await openFile(bak())).toEqual(["a"]);

@@ -108,18 +108,24 @@ describe("VaultRepository key material", () => {
     });
     const keys = new RecordingKeyStore();
     const repository = new VaultRepository(new NodeDirectory(folder.path), keys);
-    const operations: [string, () => Promise<unknown>][] = [
-      ["the first add, which makes the key", () => repository.add(testAccount("a"))],
-      ["an add", () => repository.add(testAccount("b"))],
-      ["a load", () => repository.load()],
-      ["a refused change", () => repository.delete("id-unknown").catch(() => {})],
-      ["a reorder", () => repository.reorder(["id-b", "id-a"])],
+    // Another page's repository, which must open what this one wrote.
+    const other = new VaultRepository(new NodeDirectory(folder.path), keys);
+    // The last column: whether the operation makes a document (a repository that wrote or opened the very
+    // bytes it reads, under the same key, makes none).
+    const operations: [string, () => Promise<unknown>, boolean][] = [
+      ["the first add, which makes the key", () => repository.add(testAccount("a")), true],
+      ["an add", () => repository.add(testAccount("b")), true],
+      ["a load of the bytes it wrote", () => repository.load(), false],
+      ["a load by the other", () => other.load(), true],
+      ["a reorder", () => repository.reorder(["id-b", "id-a"]), true],
+      ["a refused change by the other", () => other.delete("id-unknown").catch(() => {}), true],
+      ["a refused change", () => repository.delete("id-unknown").catch(() => {}), false],
     ];
-    for (const [what, operation] of operations) {
+    for (const [what, operation, makesDocument] of operations) {
       const [keysBefore, textsBefore] = [keys.copies.length, plaintexts.length];
       await operation();
       expect(keys.copies.length, what).toBeGreaterThan(keysBefore);
-      expect(plaintexts.length, what).toBeGreaterThan(textsBefore);
+      expect(plaintexts.length > textsBefore, what).toBe(makesDocument);
       expect(
         keys.copies.filter((k) => !zeroed(k)),
         what,

@@ -1,6 +1,15 @@
-import { Box, Button, List, ListItem, ListItemAvatar, ListItemText, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  LinearProgress,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Typography,
+} from "@mui/material";
 import { useAtomValue } from "jotai";
-import { useMemo, useRef, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { LetterAvatar } from "../../components/letter_avatar";
 import { useBottomBarRef } from "../../components/messages";
@@ -29,6 +38,11 @@ export function skipMarks(offered: readonly Account[], stored: readonly Account[
   });
 }
 
+/** What the preview shows while it stores the accounts. */
+function importingText(stored: number, total: number): string {
+  return `Importing ${stored} of ${total}…`;
+}
+
 /** The message after an import. */
 export function importedMessage(added: number, skipped: number): string {
   const text = `Imported ${added} accounts.`;
@@ -40,6 +54,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const { screen, store } = useFlowScreen();
   const accounts = useAtomValue(accountsProvider);
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<{ stored: number; total: number } | null>(null);
   const busyNow = useRef(false);
   const bottomBar = useBottomBarRef();
 
@@ -47,13 +62,27 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const stored = accounts.status === "data" ? accounts.value : undefined;
   const marks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
   const newCount = marks.filter((marked) => !marked).length;
+  // Made again only when the marks change: the progress of an import renders the screen once per account.
+  const list = useMemo(
+    () => (
+      <List sx={{ flex: 1, minHeight: 0, overflowY: "auto", contain: "content" }}>
+        {preview.accounts.map((account, i) => (
+          <_Entry key={account.id} account={account} marked={marks[i] === true} />
+        ))}
+      </List>
+    ),
+    [preview, marks],
+  );
 
   const _import = async () => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
+    setProgress({ stored: 0, total: newCount });
     try {
-      const result = await accountsNotifier(store).addAll(preview.accounts);
+      const result = await accountsNotifier(store).addAll(preview.accounts, (stored, total) =>
+        setProgress({ stored, total }),
+      );
       screen.showMessage(importedMessage(result.added, result.skipped));
       screen.navigate("/", { replace: true });
     } catch {
@@ -61,6 +90,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
       if (screen.isShown()) {
         busyNow.current = false;
         setBusy(false);
+        setProgress(null);
       }
     }
   };
@@ -74,13 +104,10 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
       bodySx={{ display: "flex", flexDirection: "column" }}
     >
       <Typography sx={{ px: 2, pt: 2, pb: 1 }}>{preview.summary}</Typography>
-      <List sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {preview.accounts.map((account, i) => (
-          <_Entry key={account.id} account={account} marked={marks[i] === true} />
-        ))}
-      </List>
+      {list}
       {/* Messages show above it, never over the button. */}
       <Box ref={bottomBar} sx={{ p: 2 }}>
+        {progress !== null && <ImportProgress {...progress} />}
         <Button
           variant="contained"
           size="large"
@@ -92,6 +119,22 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
         </Button>
       </Box>
     </Screen>
+  );
+}
+
+function ImportProgress({ stored, total }: { stored: number; total: number }) {
+  const id = useId();
+  return (
+    <Box sx={{ pb: 2 }}>
+      <Typography id={id} variant="body2" sx={{ pb: 1 }}>
+        {importingText(stored, total)}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={total > 0 ? (100 * stored) / total : 0}
+        aria-labelledby={id}
+      />
+    </Box>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { QrCamera } from "../qr_camera";
-import { createQrDecoder, type QrDecoder } from "./qr_reader";
+import type { QrDecoder } from "./qr_reader";
 
 /** Time between the end of one look at the camera picture and the start of the next. */
 export const detectionIntervalMs = 250;
@@ -23,7 +23,8 @@ export class CameraQrScanner implements QrCamera {
   async start(): Promise<void> {
     const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
     if (media?.getUserMedia === undefined) throw new Error("No camera access in this browser");
-    const decoding = createQrDecoder();
+    // The decoder's code is fetched with the first camera, while the camera starts.
+    const decoding = import("./qr_reader").then((reader) => reader.createQrDecoder());
     decoding.catch(() => {});
     const stream = await media.getUserMedia({
       audio: false,

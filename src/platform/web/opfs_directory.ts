@@ -31,6 +31,9 @@ function startWriteWorker(): Worker {
 export class OpfsDirectory implements DocumentsDirectory {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly _writer: FlushingWriter;
+  // A handle for each file written and not yet renamed, looked up while the bytes were being written: the
+  // rename that follows a write then starts at once.
+  private readonly _written = new Map<string, Promise<FileSystemFileHandle>>();
 
   /**
    * `open` gives the folder to work in: the origin's root unless a test names another; `startWorker` the
@@ -61,13 +64,23 @@ export class OpfsDirectory implements DocumentsDirectory {
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const root = await this._directory();
-    if (await this._writer.write(root, name, bytes)) return;
-    await writeWhole(await root.getFileHandle(name, { create: true }), bytes);
+    const handle = root.getFileHandle(name, { create: true });
+    handle.catch(() => {});
+    this._written.set(name, handle);
+    try {
+      if (await this._writer.write(root, name, bytes)) return;
+      await writeWhole(await handle, bytes);
+    } catch (e) {
+      this._written.delete(name);
+      throw e;
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {
     const root = await this._directory();
-    const handle = await root.getFileHandle(from);
+    const written = this._written.get(from);
+    this._written.delete(from);
+    const handle = (await written?.catch(() => undefined)) ?? (await root.getFileHandle(from));
     if ("move" in FileSystemFileHandle.prototype) {
       await (handle as MovableFileHandle).move(to);
       return;
@@ -79,6 +92,7 @@ export class OpfsDirectory implements DocumentsDirectory {
   }
 
   async delete(name: string): Promise<void> {
+    this._written.delete(name);
     try {
       await (await this._directory()).removeEntry(name);
     } catch (e) {

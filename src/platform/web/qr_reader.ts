@@ -1,6 +1,5 @@
 // Only the address of the app's own copy; the file is fetched when the first decoder is made.
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import type { PicturePicker } from "../picture_picker";
 
 /** Finds QR codes, and only QR codes, in a picture or the current frame of a video. */
 export interface QrDecoder {
@@ -71,14 +70,4 @@ export async function createQrDecoder(): Promise<QrDecoder> {
 export async function readQrFromPicture(picture: Blob): Promise<string> {
   const decoder = await createQrDecoder();
   return (await decoder.detect(picture))[0] ?? "";
-}
-
-/**
- * Lets the user pick a picture and reads the first QR code in it: its text, the empty text when it holds no
- * readable code, or undefined when no picture was picked.
- */
-export async function pickAndReadQr(picker: PicturePicker): Promise<string | undefined> {
-  const picture = await picker.pick();
-  if (picture === undefined) return undefined;
-  return readQrFromPicture(picture);
 }

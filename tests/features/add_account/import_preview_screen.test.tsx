@@ -3,8 +3,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { importFailedMessage, skipMarks } from "../../../src/features/add_account/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
+import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { accountsNotifier, accountsProvider } from "../../../src/state/accounts_notifier";
 import { holdImportPreview } from "../../../src/state/import_previews";
+import { documentsDirectoryProvider } from "../../../src/state/services";
+import { SecureVaultKeyStore } from "../../../src/vault/secure_vault_key_store";
+import { VaultRepository, vaultFileName } from "../../../src/vault/vault_repository";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { namesOf, testAccount } from "../../support/test_accounts";
@@ -49,6 +53,39 @@ async function openPreview(
   const marks = skipMarks(offered, stored);
   await waitFor(() => expect(rows().map((r) => r.disabled)).toEqual(marks));
   return { ...setup, router };
+}
+
+/** Holds every change at its last step, the rename onto the accounts file, until `next` lets one through. */
+class SteppingDirectory implements DocumentsDirectory {
+  private readonly _permits: (() => void)[] = [];
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(private readonly _inner: DocumentsDirectory) {}
+
+  next(): void {
+    const waiting = this._waiting.shift();
+    if (waiting) waiting();
+    else this._permits.push(() => {});
+  }
+
+  exists(name: string) {
+    return this._inner.exists(name);
+  }
+  read(name: string) {
+    return this._inner.read(name);
+  }
+  write(name: string, bytes: Uint8Array) {
+    return this._inner.write(name, bytes);
+  }
+  async rename(from: string, to: string) {
+    if (to === vaultFileName) {
+      if (this._permits.shift() === undefined) await new Promise<void>((r) => this._waiting.push(r));
+    }
+    return this._inner.rename(from, to);
+  }
+  delete(name: string) {
+    return this._inner.delete(name);
+  }
 }
 
 const importButton = () => screen.getAllByRole("button").at(-1) as HTMLButtonElement;
@@ -107,6 +144,27 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     expect(importButton().textContent).toBe("Import 3 accounts");
   });
 
+  it("shows how many of the new accounts are stored while it stores them, one change each", async () => {
+    const { store, directory, secure } = await openPreview([a, b, c], b);
+    // A slow disk: each change waits at its last step until let through.
+    const stepping = new SteppingDirectory(directory);
+    store.set(documentsDirectoryProvider, stepping);
+    await waitFor(() => expect(store.get(accountsProvider).status).toBe("data"), slow);
+
+    fireEvent.click(importButton());
+    const bar = (name: string) => screen.findByRole("progressbar", { name }, slow);
+    expect((await bar("Importing 0 of 2…")).getAttribute("aria-valuenow")).toBe("0");
+    stepping.next();
+    expect((await bar("Importing 1 of 2…")).getAttribute("aria-valuenow")).toBe("50");
+    // Read past the held change by a repository of its own, as another page would.
+    const elsewhere = new VaultRepository(directory, new SecureVaultKeyStore(secure));
+    expect(namesOf(await elsewhere.load())).toEqual(["b", "a"]);
+    expect(importButton().disabled).toBe(true);
+    expect(importButton().textContent).toBe("Import 2 accounts");
+    stepping.next();
+    await screen.findByText("Imported 2 accounts. 1 already in Ovalith were skipped.", {}, slow);
+  });
+
   it("takes one press while importing, and can try again after a failure", async () => {
     const { directory, router, storedAccounts } = await openPreview([a, b]);
     directory.failWrites = true;
@@ -118,6 +176,7 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     await screen.findByText(importFailedMessage, {}, slow);
     expect(router.state.location.pathname).toBe("/import");
     await waitFor(() => expect(importButton().disabled).toBe(false));
+    expect(screen.queryByRole("progressbar")).toBeNull();
 
     directory.failWrites = false;
     fireEvent.click(importButton());

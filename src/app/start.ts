@@ -1,0 +1,18 @@
+import { createStore } from "jotai/vanilla";
+import { lockProvider } from "../lock/lock_controller";
+import { appSettingsProvider } from "../settings/app_settings";
+import { installPlatformServices } from "../state/services";
+import { createPlatformServices } from "./platform_services";
+import { settled } from "./settled";
+
+// The app's one container, with the services of the shell it runs in. main.tsx imports this module before
+// React and the screens, so that it runs before their code is evaluated: the lock state and the settings,
+// which the first screen needs, are read from storage meanwhile (on a slow phone, hundreds of ms).
+// Failed async providers are never retried by themselves: the screen that shows the error offers the retry.
+
+export const appStore = createStore();
+export const appServices = createPlatformServices();
+installPlatformServices(appStore, appServices);
+
+/** What the first screen is drawn from: whether a PIN is set up, the lockout, the theme. Starts their reads. */
+export const firstScreenRead = settled(appStore, [lockProvider, appSettingsProvider]);
