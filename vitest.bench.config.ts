@@ -5,5 +5,6 @@ export default defineConfig({
     include: [],
     benchmark: { include: ["bench/**/*.bench.ts"] },
     environment: "node",
+    globalSetup: ["bench/bench_start.ts"],
   },
 });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
 import { argon2idWasmUrl, derivationTimes, median, pinWorkerUrl, quantile } from "./bench_support";
+import { recordBenchRow } from "./bench_table";
 
 // Export and import of a backup with 1000 accounts in Chromium against the production build, through the
 // app's own screens, each from the tap on Continue to the first frame that shows the outcome ("Backup
@@ -237,4 +238,12 @@ test("backup speed", async ({ page }) => {
       "",
     ].join("\n"),
   );
+  recordBenchRow("export", {
+    figure: `encrypted export of ${count} accounts`,
+    now: `${m.export.toFixed(1)} ms`,
+    reference: `hash in a running worker ${m.hash.toFixed(1)} ms`,
+    ratio: median(exportRatios),
+    goal: "≤ 1.3 x",
+    met: median(exportRatios) <= 1.3,
+  });
 });

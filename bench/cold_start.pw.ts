@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, setUpPin, test } from "../e2e/fixtures";
 import { gzipBytes, initialJsLine, initialScripts } from "../scripts/initial_js";
 import { median, quantile } from "./bench_support";
+import { recordBenchRow } from "./bench_table";
 
 // The first paint of the PIN screen against the production build, from the start of the navigation to the
 // frame that paints the PIN pad's title: on a first visit (a fresh profile: the PIN setup screen, every file
@@ -153,4 +154,13 @@ test("cold start", async ({ browser, baseURL }) => {
     "",
   );
   console.log(lines.join("\n"));
+  const first = m("first visit, 4x");
+  recordBenchRow("cold-start", {
+    figure: "first visit, PIN screen painted, 4x CPU",
+    now: `${first.toFixed(0)} ms`,
+    reference: `bare page 4x ${m("bare page, 4x").toFixed(0)} ms`,
+    ratio: first / m("bare page, 4x"),
+    goal: `≤ ${goal4xMs} ms`,
+    met: first <= goal4xMs,
+  });
 });

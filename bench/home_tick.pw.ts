@@ -3,6 +3,7 @@ import { expect, homeHeading, test, testPin } from "../e2e/fixtures";
 import { encodeVaultDocument } from "../src/vault/vault_document";
 import { testAccount } from "../tests/support/test_accounts";
 import { median, quantile } from "./bench_support";
+import { recordBenchRow } from "./bench_table";
 
 // The work of one clock tick on the home screen in Chromium against the production build: main-thread
 // milliseconds from the clock's timer firing to the end of the frame that shows its change, summed over the
@@ -258,4 +259,13 @@ test("home screen tick", async ({ page }) => {
       "",
     ].join("\n"),
   );
+  // Flat: no more than a fifth above the one-account screen.
+  recordBenchRow("tick", {
+    figure: "tick at 500 accounts, main thread",
+    now: `${many.toFixed(2)} ms`,
+    reference: `1 account ${reference.toFixed(2)} ms`,
+    ratio: many / reference,
+    goal: "≤ 4 ms, flat (≤ 1.2 x)",
+    met: many <= 4 && many / reference <= 1.2,
+  });
 });

@@ -6,6 +6,7 @@ import { testServer } from "../scripts/app_port.ts";
 import { encodeVaultDocument } from "../src/vault/vault_document";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
 import { testAccount } from "../tests/support/test_accounts";
+import { recordBenchRow } from "./bench_table";
 
 // Storing 1000 accounts from the import preview in Chromium against the production build: from the tap on
 // "Import 1000 accounts" to the first painted frame that shows "Imported 1000 accounts.", timed in the page.
@@ -209,6 +210,14 @@ test("import speed", async ({ page }) => {
       "",
     ].join("\n"),
   );
+  recordBenchRow("import", {
+    figure: `import of ${count} accounts from the preview`,
+    now: `${(run.ms / 1000).toFixed(2)} s, ${shown.length} counts shown`,
+    reference: `${count} floor changes ${(reference / 1000).toFixed(2)} s`,
+    ratio: run.ms / reference,
+    goal: "≤ 1.3 x, progress shown",
+    met: run.ms / reference <= 1.3 && shown.length > count / 2,
+  });
   // The counts are live: shown as they grow, the bar with them.
   expect(shown[0]).toBe(`Importing 0 of ${count}…`);
   expect(shown.length).toBeGreaterThan(count / 2);

@@ -11,6 +11,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: [["list"]],
+  globalTeardown: "./bench_end.ts",
   timeout: 300_000,
   use: {
     baseURL,

@@ -8,6 +8,7 @@ import { build } from "vite";
 import { bench, describe } from "vitest";
 import { chromiumArgs, findChromium } from "../scripts/chromium_path.ts";
 import { median, quantile } from "./bench_support";
+import { type BenchRow, recordBenchRow } from "./bench_table";
 import type { agreement, RoundsResult, runRounds } from "./totp_rounds";
 
 // Ovalith's TOTP beside the `otpauth` and `otplib` packages and the bare HMAC, in interleaved rounds.
@@ -128,6 +129,23 @@ function table(host: string, results: readonly RoundsResult[], peers: string): s
   return lines.join("\n");
 }
 
+/** SHA-1 in Chromium: Ovalith's time per code beside the peers', for scale; TOTP has no goal of its own. */
+function totpRow(results: readonly RoundsResult[]): BenchRow {
+  const sha1 = results.find((r) => r.algorithm.toLowerCase() === "sha1") ?? (results[0] as RoundsResult);
+  const us = (i: number) => median(sha1.nsPerCode[i] as number[]) / 1000;
+  const peers = sha1.names.slice(1).map((name, i) => `${name} ${us(i + 1).toFixed(2)} µs`);
+  const fastestPeer = Math.min(
+    ...sha1.names.map((name, i) => (/otpauth|otplib/.test(name) ? us(i) : Number.POSITIVE_INFINITY)),
+  );
+  return {
+    figure: "TOTP SHA-1 in Chromium, per code",
+    now: `${us(0).toFixed(2)} µs`,
+    reference: peers.join(", "),
+    ratio: us(0) / fastestPeer,
+    goal: "— (faster peer: ratio < 1)",
+  };
+}
+
 // The rounds run once, inside one bench entry: the bench runner's own timing would not interleave them.
 describe("TOTP against otpauth and otplib, bundled alike", () => {
   bench(
@@ -138,6 +156,7 @@ describe("TOTP against otpauth and otplib, bundled alike", () => {
       const node = inNode(script);
       const browser = await inChromium(script);
       console.log([table("Node", node, peers), table("Chromium", browser, peers), ""].join("\n"));
+      recordBenchRow("totp", totpRow(browser));
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );

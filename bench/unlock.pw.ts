@@ -7,6 +7,7 @@ import {
   pinWorkerUrl,
   quantile,
 } from "./bench_support";
+import { recordBenchRow } from "./bench_table";
 
 // Unlock speed in Chromium against the production build, each figure beside its reference from the same run:
 // the app's own PIN worker (the built file, unchanged) hashing in a running worker, in a new worker, and in a
@@ -147,4 +148,20 @@ test("unlock speed", async ({ page }) => {
       "",
     ].join("\n"),
   );
+  recordBenchRow("unlock", {
+    figure: "unlock: sixth digit to home painted",
+    now: `${m.unlock.toFixed(1)} ms`,
+    reference: `hash in a running worker ${m.hash.toFixed(1)} ms`,
+    ratio: median(ratios),
+    goal: "≤ 1.2 x",
+    met: median(ratios) <= 1.2,
+  });
+  recordBenchRow("argon2id", {
+    figure: "Argon2id in the app's worker",
+    now: `${m.hash.toFixed(1)} ms`,
+    reference: `native libargon2 ${m.native.toFixed(1)} ms`,
+    ratio: median(againstNative),
+    goal: "≤ 1.5 x",
+    met: median(againstNative) <= 1.5,
+  });
 });

@@ -14,6 +14,7 @@ import { encodeVaultDocument } from "../src/vault/vault_document";
 import { VaultRepository } from "../src/vault/vault_repository";
 import { MemorySecureStore } from "../tests/support/memory_secure_store";
 import { median } from "./bench_support";
+import { recordBenchRow } from "./bench_table";
 
 // Each group sets the repository against the floor of what a change must do on node:fs: read the accounts
 // file, decrypt it, encrypt the next list, write and flush the backup copy and the file to temporary files at
@@ -118,6 +119,16 @@ afterAll(async () => {
     lines.push(
       `  ${String(count).padStart(4)} accounts: update ${c.toFixed(2)} ms, floor ${f.toFixed(2)} ms, ${(c / f).toFixed(2)} x floor`,
     );
+    if (count === 1000) {
+      recordBenchRow("vault-change", {
+        figure: "one vault change at 1000 accounts (Node)",
+        now: `${c.toFixed(2)} ms`,
+        reference: `floor ${f.toFixed(2)} ms`,
+        ratio: c / f,
+        goal: "≤ 1.5 x",
+        met: c / f <= 1.5,
+      });
+    }
   }
   console.log(lines.join("\n"));
 }, 120_000);

@@ -1,7 +1,7 @@
 import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
 import { pinHasherProvider } from "../lock/pin_hasher";
 import { useIsShown } from "./messages";
 
@@ -98,24 +98,15 @@ export function PinPad({ title, message, isError, enabled, onSubmit, leading }: 
     return () => window.removeEventListener("keydown", listener);
   }, []);
 
-  const digitKey = (digit: string) => (
-    <Button
-      key={digit}
-      variant="text"
-      disabled={!enabled}
-      onClick={() => void press(digit)}
-      sx={{
-        width: keySize,
-        height: keySize,
-        minWidth: 0,
-        borderRadius: "50%",
-        fontSize: "1.75rem",
-        justifySelf: "center",
-      }}
-    >
-      {digit}
-    </Button>
-  );
+  // The keys keep the same two actions for the pad's life, so that a digit re-renders only the dots.
+  const latest = useRef({ press, backspace });
+  useLayoutEffect(() => {
+    latest.current = { press, backspace };
+  });
+  const [actions] = useState<_KeyActions>(() => ({
+    digit: (digit) => void latest.current.press(digit),
+    backspace: () => latest.current.backspace(),
+  }));
 
   return (
     <Box ref={root} sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
@@ -155,20 +146,56 @@ export function PinPad({ title, message, isError, enabled, onSubmit, leading }: 
           </Typography>
         )}
       </Box>
-      <Box sx={{ display: "grid", gridTemplateColumns: `repeat(3, ${keySize + 16}px)`, rowGap: 1 }}>
-        {digitRows.map((row) => row.map(digitKey))}
-        <Box sx={{ justifySelf: "center", alignSelf: "center" }}>{leading}</Box>
-        {digitKey("0")}
-        <Tooltip title="Delete digit">
-          <IconButton
-            aria-label="Delete digit"
-            onClick={backspace}
-            sx={{ width: keySize, height: keySize, justifySelf: "center" }}
-          >
-            <BackspaceOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <_Keys enabled={enabled} leading={leading} actions={actions} />
     </Box>
   );
 }
+
+interface _KeyActions {
+  readonly digit: (digit: string) => void;
+  readonly backspace: () => void;
+}
+
+interface _KeysProps {
+  readonly enabled: boolean;
+  readonly leading: ReactNode;
+  readonly actions: _KeyActions;
+}
+
+/** The keypad itself, apart from the dots: twelve buttons that only `enabled` or `leading` change. */
+const _Keys = memo(function Keys({ enabled, leading, actions }: _KeysProps) {
+  const digitKey = (digit: string) => (
+    <Button
+      key={digit}
+      variant="text"
+      disabled={!enabled}
+      onClick={() => actions.digit(digit)}
+      sx={{
+        width: keySize,
+        height: keySize,
+        minWidth: 0,
+        borderRadius: "50%",
+        fontSize: "1.75rem",
+        justifySelf: "center",
+      }}
+    >
+      {digit}
+    </Button>
+  );
+  return (
+    <Box sx={{ display: "grid", gridTemplateColumns: `repeat(3, ${keySize + 16}px)`, rowGap: 1 }}>
+      {digitRows.map((row) => row.map(digitKey))}
+      <Box sx={{ justifySelf: "center", alignSelf: "center" }}>{leading}</Box>
+      {digitKey("0")}
+      <Tooltip title="Delete digit">
+        <IconButton
+          aria-label="Delete digit"
+          onClick={actions.backspace}
+          sx={{ width: keySize, height: keySize, justifySelf: "center" }}
+        >
+          <BackspaceOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});

@@ -168,7 +168,7 @@ export class LockController {
 
   /**
    * Checks a PIN against the stored record, counting wrong ones; does not change the phase. One check runs at
-   * a time across the app's pages, and the attempt is counted before the derivation starts.
+   * a time across the app's pages, and the attempt is counted before the derivation's answer is acted on.
    */
   verifyPin(pin: string): Promise<PinResult> {
     return this._pinCheck(() => this._checkPin(pin));
@@ -176,7 +176,7 @@ export class LockController {
 
   private async _checkPin(pin: string): Promise<PinResult> {
     const repo = this._repo;
-    // Read alongside the count's own reads; the derivation still waits for this attempt to be counted.
+    // Read alongside the count's own reads; the derivation starts once the count is known to allow a try.
     const reading = repo.readPin();
     reading.catch(() => {});
     const { failures, waiting } = await this._runningWait(repo);
@@ -186,13 +186,16 @@ export class LockController {
     const count = failures.count + 1;
     const wait = lockoutAfter(count);
     const attempt = new PinFailures(count, wait > 0 ? new Date(now.getTime() + wait) : undefined);
-    // Counted up front: a page closed during the derivation has still used its guess.
+    // The derivation runs while the attempt is stored, and its answer counts only once the attempt is: a page
+    // closed before that has learned nothing from its guess, and one closed after has used it.
+    const hasher = this._store.get(pinHasherProvider);
+    const verdict = reading.then((record) => record !== undefined && hasher.verify(pin, record));
+    verdict.catch(() => {});
     await repo.writeFailures(attempt);
     this._store.get(waitTimerProvider).remaining(attempt, now, monotonic);
     let right: boolean;
     try {
-      const record = await reading;
-      right = record !== undefined && (await this._store.get(pinHasherProvider).verify(pin, record));
+      right = await verdict;
     } catch (error) {
       // No answer came, so no guess was made.
       await repo.writeFailures(failures);

@@ -29,11 +29,22 @@ export class OneShotWorkers<Job, Reply> {
   private _launch(): Started {
     const worker = this._start();
     if (this._engine === undefined) return { worker, send: (message) => worker.postMessage(message) };
-    const sent = this._engine().then(
-      (module) => worker.postMessage({ engine: module } satisfies WorkerEngine),
-      () => {},
-    );
-    return { worker, send: (message) => void sent.then(() => worker.postMessage(message)) };
+    let engineSent = false;
+    const sent = this._engine()
+      .then(
+        (module) => worker.postMessage({ engine: module } satisfies WorkerEngine),
+        () => {},
+      )
+      .then(() => {
+        engineSent = true;
+      });
+    // Once the engine is on its way a job goes at once, not a microtask later: by then a render that the
+    // same tap scheduled would run first and hold the job back for its whole length.
+    const send = (message: unknown) => {
+      if (engineSent) worker.postMessage(message);
+      else void sent.then(() => worker.postMessage(message));
+    };
+    return { worker, send };
   }
 
   /** Starts the next job's worker now to ready its engine for `memoryKiB`; not while a spare waits. */

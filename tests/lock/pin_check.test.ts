@@ -124,7 +124,7 @@ describe("PIN checks across pages", () => {
     ["a wrong PIN", wrong, (h) => h.release(), "lockedOut", "attempt"],
     ["the right PIN", pin, (h) => h.release(), "accepted", "none"],
     ["a failed derivation", wrong, (h) => h.fail(new Error("worker crashed")), "error", "before"],
-  ])("counts the attempt before the derivation; %s then leaves", async (_, text, settle, kind, left) => {
+  ])("counts the attempt before the answer; %s then leaves", async (_, text, settle, kind, left) => {
     const before = new PinFailures(4);
     const o = await origin(before);
     const held = heldHasher();
@@ -141,6 +141,46 @@ describe("PIN checks across pages", () => {
     expect(await check).toBe(kind);
     if (left === "none") expect(o.secure.entries.has(lockFailuresKey)).toBe(false);
     else expect(await o.repo.readFailures()).toEqual(left === "attempt" ? attempt : before);
+  });
+
+  it.each([
+    ["stored", undefined, "accepted", LockPhase.unlocked],
+    ["not stored", new Error("disk full"), "error", LockPhase.locked],
+  ] as const)("acts on the right PIN only once the attempt is %s", async (_, writeError, kind, phase) => {
+    const o = await origin(new PinFailures(4));
+    let finished = 0;
+    const counting = new PinHasher(params, async (text, salt, cost) => {
+      const hash = await derivePinHash(text, salt, cost);
+      finished++;
+      return hash;
+    });
+    const page = await o.openPage({ hasher: counting });
+    // The attempt's write waits until the derivation has answered.
+    let letWrite: () => void = () => {};
+    const writing = new Promise<void>((resolve) => {
+      letWrite = resolve;
+    });
+    const write = o.secure.write.bind(o.secure);
+    o.secure.write = async (key, value) => {
+      await writing;
+      if (writeError) throw writeError;
+      return write(key, value);
+    };
+    let settled = false;
+    const check = page.controller.unlockWithPin(pin).then(
+      (r) => r.kind,
+      () => "error",
+    );
+    void check.finally(() => {
+      settled = true;
+    });
+    await until(() => finished === 1);
+    expect(settled).toBe(false);
+    expect(page.state().phase).toBe(LockPhase.locked);
+
+    letWrite();
+    expect(await check).toBe(kind);
+    expect(page.state().phase).toBe(phase);
   });
 
   it("lets a second page's check start only once the first one's has ended", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FlushingWriter } from "../../src/platform/web/flushing_writer";
 import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
 import { WebExclusiveLock } from "../../src/platform/web/web_exclusive_lock";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
@@ -100,6 +101,29 @@ describe("OpfsDirectory", () => {
     } finally {
       createWritable.mockRestore();
     }
+  });
+
+  // Chromium now and then leaves a worker's createSyncAccessHandle() unsettled for good.
+  it("writes through a new worker when its worker leaves the writes unanswered", async () => {
+    const started: string[] = [];
+    const writer = new FlushingWriter(() => {
+      started.push(started.length === 0 ? "silent" : "real");
+      return started.length === 1
+        ? new Worker("data:text/javascript,")
+        : new Worker(new URL("../../src/platform/web/opfs_write_worker.ts", import.meta.url), {
+            type: "module",
+          });
+    }, 50);
+    const [a, b] = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5])];
+    expect(await Promise.all([writer.write(folder, "a.tmp", a), writer.write(folder, "b.tmp", b)])).toEqual([
+      true,
+      true,
+    ]);
+    // A loaded machine may start more than one new worker before one answers in time.
+    expect(started[0]).toBe("silent");
+    expect(started.length).toBeGreaterThan(1);
+    expect(await bytesOf(folder, "a.tmp")).toEqual(a);
+    expect(await bytesOf(folder, "b.tmp")).toEqual(b);
   });
 
   it("tries to open its folder again after a failure", async () => {

@@ -85,6 +85,31 @@ describe("one-shot workers and the compiled engine", () => {
     expect(spare).not.toBe(reference);
   });
 
+  it("posts a job to a spare that has its engine within the call, ahead of any render the tap scheduled", async () => {
+    const compiled = await compileArgon2id();
+    const posted: unknown[] = [];
+    const workers = new OneShotWorkers<PinDeriveRequest, PinDeriveReply>(
+      () => {
+        const worker = new Worker(new URL("../../src/lock/pin_worker.ts", import.meta.url), {
+          type: "module",
+        });
+        const post = worker.postMessage.bind(worker);
+        worker.postMessage = (message: unknown) => {
+          posted.push(message);
+          post(message);
+        };
+        return worker;
+      },
+      "PIN derivation",
+      async () => compiled.module,
+    );
+    workers.warmUp(job.params.memoryKiB);
+    await expect.poll(() => posted.length).toBe(2);
+    const reply = workers.run(job);
+    expect(posted.at(-1)).toBe(job);
+    expect(await tagOf(reply)).toBe(reference);
+  });
+
   it("leaves a worker to compile its own when it has no module, or the module could not be had", async () => {
     const failing = pinWorkers(() => Promise.reject(new Error("offline")));
     failing.warmUp(job.params.memoryKiB);

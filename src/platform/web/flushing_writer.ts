@@ -1,9 +1,18 @@
 import type { FileWriteReply, FileWriteRequest } from "./opfs_write_worker";
 
 interface _Waiting {
+  readonly request: FileWriteRequest;
   readonly resolve: (flushed: boolean) => void;
   readonly reject: (error: Error) => void;
+  timer?: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * How long a write may go unanswered before its worker counts as stuck: Chromium now and then never settles
+ * a worker's `createSyncAccessHandle()`, while a new worker opens the same file at once. Doubled at each
+ * restart that brings no answer, so that a write that is only slow is never cut off for good.
+ */
+export const writePatienceMs = 2000;
 
 /**
  * The page's side of the write worker: one worker, started on first use and kept, serving writes one
@@ -16,9 +25,15 @@ export class FlushingWriter {
   private _nextId = 0;
   private readonly _waiting = new Map<number, _Waiting>();
 
+  private _patienceMs: number;
+
   /** `start` must hold the `new Worker(new URL(...))` itself, where the bundler can see it. */
-  constructor(private readonly _start: (() => Worker) | null) {
+  constructor(
+    private readonly _start: (() => Worker) | null,
+    private readonly _basePatienceMs = writePatienceMs,
+  ) {
     this._usable = _start !== null;
+    this._patienceMs = _basePatienceMs;
   }
 
   /** True once the bytes are in the file and flushed to the disk; false when this writer cannot do that. */
@@ -28,14 +43,40 @@ export class FlushingWriter {
     const id = this._nextId++;
     const request: FileWriteRequest = { id, folder, name, bytes };
     return new Promise((resolve, reject) => {
-      this._waiting.set(id, { resolve, reject });
-      try {
-        worker.postMessage(request);
-      } catch {
-        // A browser that cannot hand a folder to a worker.
-        this._giveUp();
-      }
+      const waiting: _Waiting = { request, resolve, reject };
+      this._waiting.set(id, waiting);
+      this._post(worker, waiting);
     });
+  }
+
+  private _post(worker: Worker, waiting: _Waiting): void {
+    try {
+      worker.postMessage(waiting.request);
+    } catch {
+      // A browser that cannot hand a folder to a worker.
+      this._giveUp();
+      return;
+    }
+    waiting.timer = setTimeout(() => this._restart(), this._patienceMs);
+  }
+
+  // Every write still waiting goes to a new worker; the old one's handles close with it. A whole write again
+  // is harmless: each truncates the file first.
+  private _restart(): void {
+    this._worker?.terminate();
+    this._worker = undefined;
+    this._patienceMs *= 2;
+    const waiting = [...this._waiting.values()];
+    for (const w of waiting) clearTimeout(w.timer);
+    const worker = this._running();
+    if (worker === undefined) {
+      this._giveUp();
+      return;
+    }
+    for (const w of waiting) {
+      if (this._worker !== worker) return;
+      this._post(worker, w);
+    }
   }
 
   private _running(): Worker | undefined {
@@ -63,6 +104,8 @@ export class FlushingWriter {
     const waiting = this._waiting.get(reply.id);
     if (waiting === undefined) return;
     this._waiting.delete(reply.id);
+    clearTimeout(waiting.timer);
+    this._patienceMs = this._basePatienceMs;
     if ("flushed" in reply) {
       waiting.resolve(true);
     } else if ("unsupported" in reply) {
@@ -81,6 +124,9 @@ export class FlushingWriter {
     this._worker = undefined;
     const waiting = [...this._waiting.values()];
     this._waiting.clear();
-    for (const w of waiting) w.resolve(false);
+    for (const w of waiting) {
+      clearTimeout(w.timer);
+      w.resolve(false);
+    }
   }
 }
