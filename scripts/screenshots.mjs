@@ -134,6 +134,13 @@ try {
       await asking.getByRole("button", { name: "Continue" }).click();
       await page.getByRole("heading", { name: "Import accounts" }).waitFor();
       await shoot(page, `import-preview-${suffix}`);
+
+      // A new page starts locked: the PIN pad, half a PIN typed.
+      await page.reload();
+      await page.getByRole("heading", { name: "Enter your PIN" }).waitFor();
+      for (const digit of pin.slice(0, 3))
+        await page.getByRole("button", { name: digit, exact: true }).click();
+      await shoot(page, `lock-${suffix}`);
       await context.close();
     }
   }
