@@ -8,11 +8,11 @@ interface _Waiting {
 }
 
 /**
- * How long a write may go unanswered before its worker counts as stuck: Chromium now and then never settles
- * a worker's `createSyncAccessHandle()`, while a new worker opens the same file at once. Doubled at each
+ * How long a write may go unanswered before its worker counts as stuck (one takes milliseconds): Chromium now
+ * and then never settles a worker's `createSyncAccessHandle()`, while a new worker opens the same file at once.
  * restart that brings no answer, so that a write that is only slow is never cut off for good.
  */
-export const writePatienceMs = 2000;
+export const writePatienceMs = 500;
 
 /**
  * The page's side of the write worker: one worker, started on first use and kept, serving writes one
