@@ -6,7 +6,9 @@ import { chromiumArgs, findChromium } from "../scripts/chromium_path.ts";
 import { addByHand, openSettings } from "./add_account_steps";
 import { expect, setUpPin, test } from "./fixtures";
 
-test("the password manager never takes the setup key for a password", async ({ baseURL }) => {
+test("the password manager never takes the setup key or a backup password for a password", async ({
+  baseURL,
+}) => {
   // A profile of its own on disk: the password manager logs nothing in Playwright's in-memory contexts.
   const profile = await mkdtemp(join(tmpdir(), "ovalith-profile-"));
   const browser = await chromium.launchPersistentContext(profile, {
@@ -22,6 +24,14 @@ test("the password manager never takes the setup key for a password", async ({ b
     await page.goto(baseURL ?? "/");
     await setUpPin(page);
     await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+    // A backup password typed twice and submitted.
+    await openSettings(page);
+    await page.getByText("Export encrypted backup", { exact: true }).click();
+    const setting = page.getByRole("dialog", { name: "Set a backup password" });
+    await setting.getByLabel("Password", { exact: true }).fill("a long backup password");
+    await setting.getByLabel("Repeat password").fill("a long backup password");
+    await setting.getByRole("button", { name: "Continue" }).click();
+    await expect(setting).toBeHidden();
 
     const log = internals.locator("#log-entries");
     // It did look at the app's pages...
@@ -35,9 +45,14 @@ test("the password manager never takes the setup key for a password", async ({ b
   }
 });
 
-/** What a browser and a password manager read from a field. */
+/** What a browser and a password manager read from a field, and whether its text is drawn as discs. */
 const secretField = (field: Locator) =>
-  field.evaluate((input: HTMLInputElement) => ({ type: input.type, autocomplete: input.autocomplete }));
+  field.evaluate((input: HTMLInputElement) => ({
+    type: input.type,
+    autocomplete: input.autocomplete,
+    masked: getComputedStyle(input).getPropertyValue("-webkit-text-security") === "disc",
+  }));
+const maskedText = { type: "text", autocomplete: "off", masked: true };
 
 /** A file with a valid header and an empty body: the app asks for its password before opening it. */
 function backupHeaderOnly(): Buffer {
@@ -53,7 +68,7 @@ function backupHeaderOnly(): Buffer {
   return file;
 }
 
-test("backup passwords are fields a password manager can tell apart: a new one, or the one of the file", async ({
+test("backup passwords are masked text fields, never password fields, until shown", async ({
   unlockedPage: page,
 }) => {
   // Nothing to back up otherwise.
@@ -61,14 +76,15 @@ test("backup passwords are fields a password manager can tell apart: a new one, 
   await openSettings(page);
   await page.getByText("Export encrypted backup", { exact: true }).click();
   const setting = page.getByRole("dialog", { name: "Set a backup password" });
-  expect(await secretField(setting.getByLabel("Password", { exact: true }))).toEqual({
-    type: "password",
-    autocomplete: "new-password",
-  });
-  expect(await secretField(setting.getByLabel("Repeat password"))).toEqual({
-    type: "password",
-    autocomplete: "new-password",
-  });
+  expect(await secretField(setting.getByLabel("Password", { exact: true }))).toEqual(maskedText);
+  expect(await secretField(setting.getByLabel("Repeat password"))).toEqual(maskedText);
+  // Shown and hidden again together.
+  await setting.getByRole("button", { name: "Show password" }).click();
+  const shownText = { ...maskedText, masked: false };
+  expect(await secretField(setting.getByLabel("Password", { exact: true }))).toEqual(shownText);
+  expect(await secretField(setting.getByLabel("Repeat password"))).toEqual(shownText);
+  await setting.getByRole("button", { name: "Hide password" }).click();
+  expect(await secretField(setting.getByLabel("Repeat password"))).toEqual(maskedText);
   await setting.getByRole("button", { name: "Cancel" }).click();
   await expect(setting).toBeHidden();
 
@@ -80,10 +96,7 @@ test("backup passwords are fields a password manager can tell apart: a new one, 
     buffer: backupHeaderOnly(),
   });
   const asking = page.getByRole("dialog", { name: "Enter the backup password" });
-  expect(await secretField(asking.getByLabel("Password", { exact: true }))).toEqual({
-    type: "password",
-    autocomplete: "current-password",
-  });
+  expect(await secretField(asking.getByLabel("Password", { exact: true }))).toEqual(maskedText);
   await asking.getByRole("button", { name: "Cancel" }).click();
   await expect(asking).toBeHidden();
 });

@@ -129,8 +129,9 @@ try {
       await asking.getByLabel("Password", { exact: true }).fill("hunter3");
       await asking.getByRole("button", { name: "Continue" }).click();
       await asking.getByText("Wrong password, or the file is damaged.").waitFor();
-      await shoot(page, `export-password-${suffix}`);
+      // Typed again, drawn as discs.
       await asking.getByLabel("Password", { exact: true }).fill("hunter2");
+      await shoot(page, `export-password-${suffix}`);
       await asking.getByRole("button", { name: "Continue" }).click();
       await page.getByRole("heading", { name: "Import accounts" }).waitFor();
       await shoot(page, `import-preview-${suffix}`);

@@ -19,6 +19,7 @@ import {
 import { type KeyboardEvent, useReducer, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
+import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpType } from "../../core/otpauth_uri";
 import { saveNewAccount } from "./add_flow";
@@ -92,8 +93,6 @@ export function ManualEntryScreen() {
           inputRef={accountField}
           slotProps={{ htmlInput: { enterKeyHint: "next" } }}
         />
-        {/* Masked by CSS, never a password field: the browser would offer to save the key as a password
-            and check it against leaked ones on a remote service. */}
         <TextField
           label="Setup key"
           name="secret"
@@ -102,17 +101,9 @@ export function ManualEntryScreen() {
           inputRef={keyField}
           error={errors.secret !== undefined}
           helperText={errors.secret}
-          autoComplete="off"
-          sx={showKey ? undefined : { "& input": { WebkitTextSecurity: "disc" } }}
+          sx={secretFieldSx(!showKey)}
           slotProps={{
-            htmlInput: {
-              autoCorrect: "off",
-              autoCapitalize: "none",
-              spellCheck: false,
-              // nor for the password manager extensions that fill any field
-              "data-1p-ignore": true,
-              "data-lpignore": "true",
-            },
+            htmlInput: secretInputAttributes,
             input: {
               endAdornment: (
                 <InputAdornment position="end">

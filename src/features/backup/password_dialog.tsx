@@ -18,6 +18,7 @@ import { useBlocker } from "react-router";
 import { clearOfInsets } from "../../components/app_frame";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
+import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
 
 /** The shortest password a new backup may have, in UTF-16 code units. */
 export const minBackupPasswordLength = 8;
@@ -57,9 +58,6 @@ function _validate(setting: boolean, password: string, repeat: string): _FieldEr
   return { password: passwordError, repeat: repeatError };
 }
 
-// Off for both fields: a password is no word to correct or to suggest.
-const _plainInput = { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } as const;
-
 function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogProps) {
   const fieldId = useId();
   const { close } = controls;
@@ -88,7 +86,6 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
   };
 
   const toggle = hidden ? "Show password" : "Hide password";
-  const type = hidden ? "password" : "text";
   return (
     <ScreenDialog
       controls={controls}
@@ -110,20 +107,25 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
             You need this password to restore the backup. If you forget it, the backup cannot be opened.
           </DialogContentText>
         )}
+        {/* Keys in data attributes and ids without "password": the browser's password manager takes a text
+            field named so for a password field. */}
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            id={`${fieldId}-password`}
+            id={`${fieldId}-first`}
             label="Password"
-            type={type}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             onKeyDown={onPasswordKey}
             autoFocus
-            autoComplete={setting ? "new-password" : "current-password"}
             error={(errors.password ?? error) !== undefined}
             helperText={errors.password ?? error}
+            sx={secretFieldSx(hidden)}
             slotProps={{
-              htmlInput: { ..._plainInput, name: "backupPassword", enterKeyHint: setting ? "next" : "done" },
+              htmlInput: {
+                ...secretInputAttributes,
+                "data-key": "backupPassword",
+                enterKeyHint: setting ? "next" : "done",
+              },
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
@@ -141,15 +143,18 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
             <TextField
               id={`${fieldId}-repeat`}
               label="Repeat password"
-              type={type}
               value={repeat}
               onChange={(e) => setRepeat(e.target.value)}
               inputRef={repeatField}
-              autoComplete="new-password"
               error={errors.repeat !== undefined}
               helperText={errors.repeat}
+              sx={secretFieldSx(hidden)}
               slotProps={{
-                htmlInput: { ..._plainInput, name: "backupPasswordRepeat", enterKeyHint: "done" },
+                htmlInput: {
+                  ...secretInputAttributes,
+                  "data-key": "backupPasswordRepeat",
+                  enterKeyHint: "done",
+                },
               }}
             />
           )}

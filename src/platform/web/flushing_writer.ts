@@ -10,7 +10,7 @@ interface _Waiting {
 /**
  * How long a write may go unanswered before its worker counts as stuck (one takes milliseconds): Chromium now
  * and then never settles a worker's `createSyncAccessHandle()`, while a new worker opens the same file at once.
- * restart that brings no answer, so that a write that is only slow is never cut off for good.
+ * Doubled at each restart that brings no answer, so that a write that is only slow is never cut off for good.
  */
 export const writePatienceMs = 500;
 

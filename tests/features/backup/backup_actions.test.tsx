@@ -249,7 +249,9 @@ describe("importEncryptedBackup", { timeout: 30_000 }, () => {
     await enterPassword("wrong password");
     await waitFor(() => expect(screen.getByText(wrongPasswordMessage)).toBeTruthy(), slow);
     // A new dialog, once the first has faded out.
-    await waitFor(() => expect(document.querySelectorAll('input[name="backupPassword"]')).toHaveLength(1));
+    await waitFor(() =>
+      expect(document.querySelectorAll('input[data-key="backupPassword"]')).toHaveLength(1),
+    );
     expect(field("Password").value).toBe("");
     await enterPassword(password);
     await run;

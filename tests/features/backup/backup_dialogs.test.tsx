@@ -105,12 +105,12 @@ describe("backup password dialog", () => {
     const { open } = openScreen();
     void open((c) => showBackupPasswordDialog(c, true));
     await screen.findByRole("dialog");
+    // Never password fields: the text is masked by CSS, which the journeys see in Chromium.
     const types = () => [field("Password").type, field("Repeat password").type];
-    expect(types()).toEqual(["password", "password"]);
-    press("Show password");
     expect(types()).toEqual(["text", "text"]);
+    press("Show password");
     press("Hide password");
-    expect(types()).toEqual(["password", "password"]);
+    expect(types()).toEqual(["text", "text"]);
     expect(field("Password").getAttribute("autocorrect")).toBe("off");
     // The first field's Enter moves on to the repetition rather than submitting.
     type("Password", "12345678");

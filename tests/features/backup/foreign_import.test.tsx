@@ -65,7 +65,9 @@ describe("importing another app's file", { timeout: 60_000 }, () => {
     const run = w.start(importFromAnotherApp);
     await enterPassword("hunter3");
     await waitFor(() => expect(screen.getByText(wrongPasswordMessage)).toBeTruthy(), slow);
-    await waitFor(() => expect(document.querySelectorAll('input[name="backupPassword"]')).toHaveLength(1));
+    await waitFor(() =>
+      expect(document.querySelectorAll('input[data-key="backupPassword"]')).toHaveLength(1),
+    );
     expect(field("Password").value).toBe("");
     await enterPassword("hunter2");
     await run;
