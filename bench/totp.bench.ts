@@ -133,16 +133,13 @@ function table(host: string, results: readonly RoundsResult[], peers: string): s
 function totpRow(results: readonly RoundsResult[]): BenchRow {
   const sha1 = results.find((r) => r.algorithm.toLowerCase() === "sha1") ?? (results[0] as RoundsResult);
   const us = (i: number) => median(sha1.nsPerCode[i] as number[]) / 1000;
-  const peers = sha1.names.slice(1).map((name, i) => `${name} ${us(i + 1).toFixed(2)} µs`);
-  const fastestPeer = Math.min(
-    ...sha1.names.map((name, i) => (/otpauth|otplib/.test(name) ? us(i) : Number.POSITIVE_INFINITY)),
-  );
+  const peers = sha1.names.flatMap((name, i) => (/otpauth|otplib/.test(name) ? [{ name, us: us(i) }] : []));
   return {
     figure: "TOTP SHA-1 in Chromium, per code",
     now: `${us(0).toFixed(2)} µs`,
-    reference: peers.join(", "),
-    ratio: us(0) / fastestPeer,
-    goal: "— (faster peer: ratio < 1)",
+    reference: peers.map((p) => `${p.name.split(" ")[0]} ${p.us.toFixed(2)} µs`).join(", "),
+    ratio: us(0) / Math.min(...peers.map((p) => p.us)),
+    goal: "none (over the faster peer)",
   };
 }
 
