@@ -219,9 +219,10 @@ describe("andOTP backups", () => {
     });
 
     it("on an encrypted backup with bytes changed, cut off or put in", async () => {
-      // The first two bytes stay as they are, so the count stays cheap.
+      // The count's first three bytes stay as they are, so that it stays below 256: a count changed to tens
+      // of thousands makes each run a slow derivation, and the whole test too slow on a loaded machine.
       const files = fc.oneof(
-        damagedBytes(andOtpNew(entries, "hunter2", 10), 2),
+        damagedBytes(andOtpNew(entries, "hunter2", 10), 3),
         damagedBytes(andOtpOld(entries, "hunter2"), 2),
       );
       await fc.assert(
