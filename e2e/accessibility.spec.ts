@@ -3,8 +3,14 @@ import type { Page } from "@playwright/test";
 import { addByHand, openAddAccount, openSettings } from "./add_account_steps";
 import { expect, setUpPin, test } from "./fixtures";
 
-/** The serious and critical findings of axe on what the page shows now. */
+/** The serious and critical findings of axe on what the page shows once it has stopped moving. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A dialog fading in has the colours of neither it nor the page below: axe would judge a mix.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
@@ -45,6 +51,7 @@ test("every screen and dialog passes axe without serious findings", async ({ pag
     .click();
   await check("account menu");
   await page.getByRole("menuitem", { name: "Edit" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
   await check("edit dialog");
   await page.keyboard.press("Escape");
   await page.locator(".ovl-tile").first().getByRole("button", { name: "More options" }).click();
