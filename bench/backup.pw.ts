@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { chooseBackupFile, openSettings } from "../e2e/add_account_steps";
 import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
 import { argon2idWasmUrl, derivationTimes, median, pinWorkerUrl, quantile } from "./bench_support";
@@ -97,11 +98,6 @@ function timeToFrame(
   );
 }
 
-async function openSettings(page: Page) {
-  await page.getByRole("button", { name: "Settings" }).click();
-  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
-}
-
 interface Timed {
   readonly ms: number[];
   readonly longest: number[];
@@ -114,13 +110,7 @@ async function timeImports(page: Page, file: Buffer, accounts: number, n: number
   const timed: Timed = { ms: [], longest: [] };
   for (let i = 0; i < n + 2; i++) {
     await openSettings(page);
-    const choosing = page.waitForEvent("filechooser");
-    await page.getByText("Import backup", { exact: true }).click();
-    await (await choosing).setFiles({
-      name: "backup.ovalith",
-      mimeType: "application/octet-stream",
-      buffer: file,
-    });
+    await chooseBackupFile(page, file);
     await page
       .getByRole("dialog", { name: "Enter the backup password" })
       .getByLabel("Password", { exact: true })

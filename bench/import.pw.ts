@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { chooseBackupFile, openSettings } from "../e2e/add_account_steps";
 import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import { testServer } from "../scripts/app_port.ts";
 import { encodeVaultDocument } from "../src/vault/vault_document";
@@ -166,14 +167,8 @@ test("import speed", async ({ page }) => {
   await setUpPin(page, testPin);
   const before = await floorChanges(page, { workerPath, sizes: sizes.filter((_, i) => i % 2 === 0) });
 
-  await page.getByRole("button", { name: "Settings" }).click();
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import backup", { exact: true }).click();
-  await (await choosing).setFiles({
-    name: "backup.ovalith",
-    mimeType: "application/octet-stream",
-    buffer: file,
-  });
+  await openSettings(page);
+  await chooseBackupFile(page, file);
   const dialog = page.getByRole("dialog", { name: "Enter the backup password" });
   await dialog.getByLabel("Password", { exact: true }).fill(password);
   await dialog.getByRole("button", { name: "Continue" }).click();

@@ -69,6 +69,20 @@ export async function openSettings(page: Page) {
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
 }
 
+/** On the settings screen: "Import backup", then `file` in the chooser: a path, a backup's bytes or a file. */
+export async function chooseBackupFile(
+  page: Page,
+  file: string | Buffer | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByText("Import backup", { exact: true }).click();
+  await (await choosing).setFiles(
+    Buffer.isBuffer(file)
+      ? { name: "backup.ovalith", mimeType: "application/octet-stream", buffer: file }
+      : file,
+  );
+}
+
 /** A step boundary, so that instants counted from it fall where a journey means them to. */
 export const stepBoundary = Date.UTC(2031, 4, 6, 12, 0, 0);
 

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { openSettings, tileNames, twoAccountsWithoutSavePicker } from "./add_account_steps";
+import { chooseBackupFile, openSettings, tileNames, twoAccountsWithoutSavePicker } from "./add_account_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 
 const password = "tulip harbour 42";
@@ -70,9 +70,7 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
   await setUpPin(phone);
   await expect(homeHeading(phone)).toBeVisible();
   await openSettings(phone);
-  const choosing = phone.waitForEvent("filechooser");
-  await phone.getByText("Import backup", { exact: true }).click();
-  await (await choosing).setFiles(file);
+  await chooseBackupFile(phone, file);
 
   const ask = phone.getByRole("dialog", { name: "Enter the backup password" });
   await ask.getByLabel("Password", { exact: true }).fill("not the password");
@@ -91,9 +89,7 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
 
 test("a picture offered as a backup is refused before any password", async ({ unlockedPage: page }) => {
   await openSettings(page);
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import backup", { exact: true }).click();
-  await (await choosing).setFiles({
+  await chooseBackupFile(page, {
     name: "photo.png",
     mimeType: "image/png",
     buffer: Buffer.from("\x89PNG\r\n\x1a\n...."),

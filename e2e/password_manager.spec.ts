@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Locator } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium_path.ts";
-import { addByHand, openSettings } from "./add_account_steps";
+import { addByHand, chooseBackupFile, openSettings } from "./add_account_steps";
 import { expect, setUpPin, test } from "./fixtures";
 
 test("the password manager never takes the setup key or a backup password for a password", async ({
@@ -88,13 +88,7 @@ test("backup passwords are masked text fields, never password fields, until show
   await setting.getByRole("button", { name: "Cancel" }).click();
   await expect(setting).toBeHidden();
 
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import backup", { exact: true }).click();
-  await (await choosing).setFiles({
-    name: "backup.ovalith",
-    mimeType: "application/octet-stream",
-    buffer: backupHeaderOnly(),
-  });
+  await chooseBackupFile(page, backupHeaderOnly());
   const asking = page.getByRole("dialog", { name: "Enter the backup password" });
   expect(await secretField(asking.getByLabel("Password", { exact: true }))).toEqual(maskedText);
   await asking.getByRole("button", { name: "Cancel" }).click();
