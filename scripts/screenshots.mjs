@@ -70,8 +70,8 @@ async function enterPin(page) {
   for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
 }
 
-/** A fresh profile: the PIN set up, then the accounts typed in on the add screen. */
-async function setUp(page) {
+/** A fresh profile: the PIN set up, then the accounts typed in on the add screen; `typed` runs before the first is added. */
+async function setUp(page, typed) {
   await page.goto("/");
   await page.getByRole("heading", { name: "Create a PIN" }).waitFor();
   await enterPin(page);
@@ -83,6 +83,7 @@ async function setUp(page) {
     await page.getByLabel("Website or app").fill(issuer);
     await page.getByLabel("Account name").fill(label);
     await page.getByLabel("Setup key").fill(key);
+    if (issuer === accounts[0].issuer) await typed();
     await page.getByRole("button", { name: "Add account" }).click();
     await page.getByText(`Added ${issuer}`).waitFor();
   }
@@ -104,7 +105,8 @@ try {
       const context = await browser.newContext({ ...phone, colorScheme, baseURL: server.baseURL });
       const page = await context.newPage();
       const suffix = `${colorScheme}-${phone.viewport.width}x${phone.viewport.height}`;
-      await setUp(page);
+      // The manual entry with a setup key typed in, drawn as discs.
+      await setUp(page, () => shoot(page, `manual-entry-${suffix}`));
       await shoot(page, `home-${suffix}`);
 
       await page.getByRole("button", { name: "Settings" }).click();
