@@ -101,7 +101,11 @@ function _whole(value: number | undefined, missing: number): number {
 /** "SHA1", "sha-256", "HmacSHA512" and the like; missing means SHA-1, anything else is refused. */
 export function foreignAlgorithm(spelling: string | undefined): OtpAlgorithm {
   if (spelling === undefined || spelling === null) return OtpAlgorithm.sha1;
-  const plain = String(spelling).toUpperCase().replaceAll("-", "").replace(/^HMAC/, "");
+  // Not text, whatever a reader let through: no name at all, refused below.
+  const plain = (typeof spelling === "string" ? spelling : "")
+    .toUpperCase()
+    .replaceAll("-", "")
+    .replace(/^HMAC/, "");
   const algorithm = OtpAlgorithm.values.find((a) => a.uriName === plain);
   if (algorithm === undefined) throw new OtpFormatException("Algorithm is not supported");
   return algorithm;

@@ -78,7 +78,8 @@ export function freeOtpToken(
     issuer,
     label,
     secret,
-    algorithm: token.algo === undefined || token.algo === null ? undefined : String(token.algo),
+    // Present but not text: no algorithm's name, so the common gate refuses it.
+    algorithm: token.algo === undefined || token.algo === null ? undefined : _text(token.algo),
     digits: _number(token.digits),
     period: _number(token.period),
     counter: counter === undefined ? undefined : counter + counterOffset,

@@ -88,9 +88,11 @@ describe("FreeOTP+ exports", () => {
       { ...file.tokens[0], secret: [300] },
     );
     file.tokens.push({ ...file.tokens[0], digits: "6" });
+    // An object that cannot even be turned into text.
+    file.tokens.push({ ...file.tokens[0], algo: { toString: "" } });
     expect(readAccounts(new TextEncoder().encode(JSON.stringify(file)), app)).toEqual({
       accounts: [expected.alice],
-      leftOut: 5,
+      leftOut: 6,
     });
   });
 
