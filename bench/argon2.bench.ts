@@ -2,7 +2,8 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import setupWasm from "argon2id/lib/setup.js";
 import { bench, describe } from "vitest";
-import { argon2idHash, PinParams } from "../src/lock/pin_hasher";
+import { argon2idHash } from "../src/crypto/argon2id_hash";
+import { PinParams } from "../src/crypto/argon2id_params";
 import { median, nativeArgon2id, quantile } from "./bench_support";
 
 // The app's Argon2id against native libargon2 on the same PIN, salt and cost, in interleaved rounds, so that

@@ -2,9 +2,9 @@ import { scryptAsync } from "@noble/hashes/scrypt.js";
 import sodium from "libsodium-wrappers-sumo";
 import { bench, describe } from "vitest";
 import { base32Encode } from "../src/core/base32";
+import { argon2idHash } from "../src/crypto/argon2id_hash";
 import { admitEntries } from "../src/import/foreign_export";
 import { openForeignFile } from "../src/import/foreign_formats";
-import { argon2idHash } from "../src/lock/argon2id_hash";
 import { aegisContent, aegisEncrypted, aegisEntry } from "../tests/support/foreign_writers/aegis";
 import { andOtpEntry, andOtpNew, andOtpOld } from "../tests/support/foreign_writers/and_otp";
 import {

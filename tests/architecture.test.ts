@@ -3,7 +3,18 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const src = join(import.meta.dirname, "../src");
-const domainFolders = ["core", "vault", "lock", "backup", "import", "settings", "state", "workers"];
+const domainFolders = [
+  "core",
+  "crypto",
+  "transfer_codes",
+  "vault",
+  "lock",
+  "backup",
+  "import",
+  "settings",
+  "state",
+  "workers",
+];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })

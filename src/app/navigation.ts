@@ -2,7 +2,7 @@ import { useStore } from "jotai";
 import { useEffect } from "react";
 // Types only: the router itself is loaded with the routed screens, after the lock screen.
 import type { DataRouter, Path, To } from "react-router";
-import { LockPhase, lockProvider } from "../lock/lock_controller";
+import { unlockedProvider } from "../lock/lock_controller";
 import { backButtonProvider } from "../state/services";
 
 /**
@@ -140,10 +140,7 @@ export function useBackButton(router: DataRouter | undefined): void {
     return button?.listen(() =>
       handleBackButton({
         dismissTopDialog: () => dismissTopDialog(),
-        covered: () => {
-          const lock = store.get(lockProvider);
-          return lock.status !== "data" || lock.value.phase !== LockPhase.unlocked;
-        },
+        covered: () => !store.get(unlockedProvider),
         stepBack: () => router !== undefined && stepBack(router),
         leaveApp: () => button.leaveApp(),
       }),

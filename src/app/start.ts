@@ -1,9 +1,9 @@
 import { createStore } from "jotai/vanilla";
 import { lockProvider } from "../lock/lock_controller";
 import { appSettingsProvider } from "../settings/app_settings";
+import { settled } from "../state/async_state";
 import { installPlatformServices } from "../state/services";
 import { createPlatformServices } from "./platform_services";
-import { settled } from "./settled";
 
 // The app's one container, with the services of the shell it runs in. main.tsx imports this module before
 // React and the screens, so that it runs before their code is evaluated: the lock state and the settings,

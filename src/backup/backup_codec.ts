@@ -1,6 +1,6 @@
 import { atomWithLazy } from "jotai/vanilla/utils";
 import { OtpauthUri } from "../core/otpauth_uri";
-import { PinParams } from "../lock/pin_hasher";
+import { PinParams } from "../crypto/argon2id_params";
 import type { Account } from "../vault/account";
 import { decodeVaultDocument, encodeVaultDocument } from "../vault/vault_document";
 import { VaultError, VaultException } from "../vault/vault_exception";

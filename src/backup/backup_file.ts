@@ -1,5 +1,5 @@
-import { compileArgon2id } from "../lock/argon2id_wasm";
-import { PinParams } from "../lock/pin_hasher";
+import { PinParams } from "../crypto/argon2id_params";
+import { compileArgon2id } from "../crypto/argon2id_wasm";
 import { OneShotWorkers } from "../workers/one_shot_worker";
 import { BackupError, BackupException } from "./backup_exception";
 import {

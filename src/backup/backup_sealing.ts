@@ -1,6 +1,6 @@
 // The background bodies of the backup file: key derivation and AES-GCM. They run inside the backup worker
 // (or in-process under Node), so this module must not start a worker itself.
-import { type Argon2idCost, argon2idHash } from "../lock/argon2id_hash";
+import { type Argon2idCost, argon2idHash } from "../crypto/argon2id_hash";
 import { BackupException } from "./backup_exception";
 
 /** "OVALITH1" */

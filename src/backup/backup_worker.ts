@@ -1,4 +1,4 @@
-import { adoptArgon2idModule, warmUpArgon2id } from "../lock/argon2id_hash";
+import { adoptArgon2idModule, warmUpArgon2id } from "../crypto/argon2id_hash";
 import { serveOneJob } from "../workers/serve_one_job";
 import { type BackupErrorName, BackupException } from "./backup_exception";
 import { type BackupJob, runBackupJob } from "./backup_sealing";

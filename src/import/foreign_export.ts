@@ -3,7 +3,7 @@ import { OtpAlgorithm } from "../core/otp_algorithm";
 import { OtpFormatException } from "../core/otp_exception";
 import { OtpauthUri, OtpType } from "../core/otpauth_uri";
 import { trimWhiteSpace } from "../core/white_space";
-import { isMigrationUri, parseMigrationUri } from "./google_migration";
+import { isMigrationUri, parseMigrationUri } from "../transfer_codes/google_migration";
 
 /**
  * One account as another app's file holds it, its fields already in this app's terms but not yet checked.

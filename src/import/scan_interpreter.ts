@@ -2,7 +2,7 @@ import { atomWithLazy } from "jotai/vanilla/utils";
 import { OtpFormatException } from "../core/otp_exception";
 import { OtpauthUri } from "../core/otpauth_uri";
 import { trimWhiteSpace } from "../core/white_space";
-import { isMigrationUri, type MigrationBatch, parseMigrationUri } from "./google_migration";
+import { isMigrationUri, type MigrationBatch, parseMigrationUri } from "../transfer_codes/google_migration";
 
 /** The text was one valid otpauth:// account. */
 export class SingleAccount {

@@ -1,4 +1,4 @@
-import type { Getter } from "jotai/vanilla";
+import { atom, type Getter } from "jotai/vanilla";
 import { EnumMember, enumValues } from "../core/enum_member";
 import { asyncState, perStore, type Store } from "../state/async_state";
 import { biometricsProvider, exclusiveLockProvider, secureStoreProvider } from "../state/services";
@@ -91,6 +91,15 @@ const lockState = asyncState(_build);
 
 /** The lock state as the gate and the lock screens watch it: loading, data or error. */
 export const lockProvider = lockState.state;
+
+/**
+ * True only while the app is unlocked. The screens stay built under the lock, so until then nothing on them
+ * may hold a name or a code: the page's markup is readable while it is hidden.
+ */
+export const unlockedProvider = atom((get) => {
+  const lock = get(lockProvider);
+  return lock.status === "data" && lock.value.phase === LockPhase.unlocked;
+});
 
 /** The app lock's state machine. Store and hashing failures pass through to the caller. */
 export class LockController {

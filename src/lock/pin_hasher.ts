@@ -1,25 +1,9 @@
 import { atomWithLazy } from "jotai/vanilla/utils";
 import { base64Decode, base64Encode } from "../core/base64";
+import { PinParams } from "../crypto/argon2id_params";
+import { compileArgon2id } from "../crypto/argon2id_wasm";
 import { OneShotWorkers } from "../workers/one_shot_worker";
-import { argon2idHash } from "./argon2id_hash";
-import { compileArgon2id } from "./argon2id_wasm";
 import type { PinDeriveReply, PinDeriveRequest } from "./pin_worker";
-
-export { argon2idHash };
-
-/** Argon2id cost parameters. Immutable. */
-export class PinParams {
-  /** The app's one cost set: every new PIN record and every new backup file uses it. */
-  static readonly standard = new PinParams(19456, 2, 1);
-
-  constructor(
-    readonly memoryKiB: number,
-    readonly iterations: number,
-    readonly parallelism: number,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 /** The stored form, members in this order. */
 export interface PinRecordJson {

@@ -1,5 +1,10 @@
+import {
+  type Argon2idCost,
+  adoptArgon2idModule,
+  derivePinHash,
+  warmUpArgon2id,
+} from "../crypto/argon2id_hash";
 import { serveOneJob } from "../workers/serve_one_job";
-import { type Argon2idCost, adoptArgon2idModule, derivePinHash, warmUpArgon2id } from "./argon2id_hash";
 
 /** What the hasher sends: copies of the PIN, the salt and the cost. */
 export interface PinDeriveRequest {

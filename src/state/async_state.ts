@@ -80,3 +80,25 @@ export function perStore<N>(create: (store: Store) => N): (store: Store) => N {
     return n;
   };
 }
+
+/** The first value of `state` that is not loading: its data, or its failure. */
+export function settledValue<T>(store: Store, state: Atom<AsyncValue<T>>): Promise<AsyncValue<T>> {
+  return new Promise((resolve) => {
+    let unsubscribe: (() => void) | undefined;
+    let done = false;
+    const check = () => {
+      const value = store.get(state);
+      if (done || value.status === "loading") return;
+      done = true;
+      unsubscribe?.();
+      resolve(value);
+    };
+    unsubscribe = store.sub(state, check);
+    check();
+  });
+}
+
+/** Resolves once each of `states` has stopped loading: each has its data, or has failed. */
+export async function settled(store: Store, states: readonly Atom<AsyncValue<unknown>>[]): Promise<void> {
+  await Promise.all(states.map((state) => settledValue(store, state)));
+}

@@ -9,7 +9,7 @@ import {
   parseHeader,
   runInProcess,
 } from "../../src/backup/backup_file";
-import { PinParams } from "../../src/lock/pin_hasher";
+import { PinParams } from "../../src/crypto/argon2id_params";
 import { cheapCost, readBackupFile, writeBackupFile } from "../support/backup_fixtures";
 import { rejectionOf } from "../support/failures";
 

@@ -4,8 +4,9 @@ import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { PinPad } from "../../src/components/pin_pad";
-import { derivePinHash } from "../../src/lock/argon2id_hash";
-import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
+import { derivePinHash } from "../../src/crypto/argon2id_hash";
+import { PinParams } from "../../src/crypto/argon2id_params";
+import { PinHasher, pinHasherProvider } from "../../src/lock/pin_hasher";
 import { pressDigits } from "../support/lock_fixtures";
 
 interface Pending {

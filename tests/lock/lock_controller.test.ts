@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { derivePinHash } from "../../src/lock/argon2id_hash";
+import { derivePinHash } from "../../src/crypto/argon2id_hash";
+import { PinParams } from "../../src/crypto/argon2id_params";
 import {
   LockPhase,
   LockState,
@@ -15,7 +16,7 @@ import {
 } from "../../src/lock/lock_controller";
 import { LockRepository, PinFailures } from "../../src/lock/lock_repository";
 import { AutoLockTimeout, LockSettings } from "../../src/lock/lock_settings";
-import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
+import { PinHasher, pinHasherProvider } from "../../src/lock/pin_hasher";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import type { AsyncValue } from "../../src/state/async_state";
 import { biometricsProvider, exclusiveLockProvider, secureStoreProvider } from "../../src/state/services";

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { PinParams } from "../../src/crypto/argon2id_params";
 import { LockRepository, PinFailures } from "../../src/lock/lock_repository";
 import { AutoLockTimeout, LockSettings } from "../../src/lock/lock_settings";
-import { PinParams, PinRecord } from "../../src/lock/pin_hasher";
+import { PinRecord } from "../../src/lock/pin_hasher";
 import { MemorySecureStore } from "../support/memory_secure_store";
 
 describe("LockRepository", () => {

@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { derivePinHash } from "../../src/lock/argon2id_hash";
+import { derivePinHash } from "../../src/crypto/argon2id_hash";
+import { PinParams } from "../../src/crypto/argon2id_params";
 import {
   LockPhase,
   type LockState,
@@ -14,7 +15,7 @@ import {
 } from "../../src/lock/lock_controller";
 import { LockRepository, lockFailuresKey, PinFailures } from "../../src/lock/lock_repository";
 import { LockSettings } from "../../src/lock/lock_settings";
-import { type PinDerivation, PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
+import { type PinDerivation, PinHasher, pinHasherProvider } from "../../src/lock/pin_hasher";
 import type { ExclusiveLock } from "../../src/platform/exclusive_lock";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { exclusiveLockProvider, secureStoreProvider } from "../../src/state/services";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PinHasher, PinParams, PinRecord } from "../../src/lock/pin_hasher";
+import { PinParams } from "../../src/crypto/argon2id_params";
+import { PinHasher, PinRecord } from "../../src/lock/pin_hasher";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const reference = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";

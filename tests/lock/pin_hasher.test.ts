@@ -1,8 +1,9 @@
 import { argon2id as nobleArgon2id } from "@noble/hashes/argon2.js";
 import { argon2id as hashWasmArgon2id } from "hash-wasm";
 import { describe, expect, it } from "vitest";
-import { derivePinHash } from "../../src/lock/argon2id_hash";
-import { argon2idHash, PinHasher, PinParams, PinRecord, weakPinReason } from "../../src/lock/pin_hasher";
+import { argon2idHash, derivePinHash } from "../../src/crypto/argon2id_hash";
+import { PinParams } from "../../src/crypto/argon2id_params";
+import { PinHasher, PinRecord, weakPinReason } from "../../src/lock/pin_hasher";
 import { nativeArgon2id } from "../support/native_argon2";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

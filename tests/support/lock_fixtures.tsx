@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { derivePinHash } from "../../src/lock/argon2id_hash";
+import { derivePinHash } from "../../src/crypto/argon2id_hash";
+import { PinParams } from "../../src/crypto/argon2id_params";
 import {
   type LockState,
   lockController,
@@ -11,7 +12,7 @@ import {
 } from "../../src/lock/lock_controller";
 import { LockRepository, type PinFailures } from "../../src/lock/lock_repository";
 import type { LockSettings } from "../../src/lock/lock_settings";
-import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
+import { PinHasher, pinHasherProvider } from "../../src/lock/pin_hasher";
 import type { AppLifecycle, AppVisibilityListener } from "../../src/platform/app_lifecycle";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import {

@@ -1,7 +1,8 @@
 import { vi } from "vitest";
-import { derivePinHash } from "../../src/lock/argon2id_hash";
+import { derivePinHash } from "../../src/crypto/argon2id_hash";
+import { PinParams } from "../../src/crypto/argon2id_params";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../src/lock/lock_controller";
-import { PinHasher, PinParams, pinHasherProvider } from "../../src/lock/pin_hasher";
+import { PinHasher, pinHasherProvider } from "../../src/lock/pin_hasher";
 import type { QrCamera, QrCameraFactory } from "../../src/platform/qr_camera";
 import { appLifecycleProvider, qrCameraProvider } from "../../src/state/services";
 import { accountsStore } from "./accounts_store";

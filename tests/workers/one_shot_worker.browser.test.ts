@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compileArgon2id } from "../../src/lock/argon2id_wasm";
+import { compileArgon2id } from "../../src/crypto/argon2id_wasm";
 import type { PinDeriveReply, PinDeriveRequest } from "../../src/lock/pin_worker";
 import { OneShotWorkers } from "../../src/workers/one_shot_worker";
 

@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
-import { LockPhase, type LockState, lockProvider } from "../../lock/lock_controller";
-import type { AsyncValue, Store } from "../../state/async_state";
+import { unlockedProvider } from "../../lock/lock_controller";
+import type { Store } from "../../state/async_state";
 import { appLifecycleProvider, qrCameraProvider } from "../../state/services";
 import { handleScannedText, scanImage } from "./add_flow";
 
@@ -40,10 +40,6 @@ export class ScanDetections {
   }
 }
 
-function _unlocked(lock: AsyncValue<LockState>): boolean {
-  return lock.status === "data" && lock.value.phase === LockPhase.unlocked;
-}
-
 /**
  * The screen at "/add/scan": the rear camera's picture, looked at for QR codes while the screen is shown.
  * The screen stays built under the lock screen, so the camera is off whenever the app is locked or out of
@@ -54,10 +50,10 @@ export function ScanScreen() {
   const navigate = useNavigate();
   const video = useRef<HTMLVideoElement>(null);
   const [unavailable, setUnavailable] = useState(false);
-  const lock = useAtomValue(lockProvider);
+  const unlocked = useAtomValue(unlockedProvider);
   const [visible, setVisible] = useState(true);
   const visibleNow = useRef(true);
-  const watching = _unlocked(lock) && visible && !unavailable;
+  const watching = unlocked && visible && !unavailable;
 
   useEffect(
     () =>
@@ -75,7 +71,7 @@ export function ScanScreen() {
     let released = false;
     // Checked at the moment of detection too: a lock or hide lands before this effect is cleaned up.
     const onDetect = (texts: string[]) => {
-      if (released || !visibleNow.current || !_unlocked(store.get(lockProvider))) return;
+      if (released || !visibleNow.current || !store.get(unlockedProvider)) return;
       void detections.onDetect(texts);
     };
     const scanner = store.get(qrCameraProvider)(element, onDetect);

@@ -1,6 +1,5 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Button, DialogContent, DialogContentText } from "@mui/material";
-import type { Atom } from "jotai";
 import { useId } from "react";
 import { backupCodecProvider, plainTextExport } from "../../backup/backup_codec";
 import { BackupError, BackupException, looksLikeBackup } from "../../backup/backup_file";
@@ -11,7 +10,7 @@ import { ImportPreview } from "../../import/import_preview";
 import { lockController, nowProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier } from "../../settings/app_settings";
 import { accountsProvider } from "../../state/accounts_notifier";
-import type { AsyncValue, Store } from "../../state/async_state";
+import { type Store, settledValue } from "../../state/async_state";
 import { holdImportPreview } from "../../state/import_previews";
 import { fileAccessProvider } from "../../state/services";
 import type { Account } from "../../vault/account";
@@ -62,29 +61,12 @@ export function outsideApp<T>(store: Store, interaction: () => Promise<T>): Prom
   return lockController(store).suppressLockWhile(interaction);
 }
 
-/** The first state of `state` that is not loading. */
-function _settled<T>(store: Store, state: Atom<AsyncValue<T>>): Promise<AsyncValue<T>> {
-  return new Promise((resolve) => {
-    let unsubscribe: (() => void) | undefined;
-    let done = false;
-    const check = () => {
-      const value = store.get(state);
-      if (done || value.status === "loading") return;
-      done = true;
-      unsubscribe?.();
-      resolve(value);
-    };
-    unsubscribe = store.sub(state, check);
-    check();
-  });
-}
-
 /** The accounts to export, or undefined after saying why there are none to export. */
 async function _accountsToExport(
   screen: BackupScreen,
   store: Store,
 ): Promise<readonly Account[] | undefined> {
-  const accounts = await _settled(store, accountsProvider);
+  const accounts = await settledValue(store, accountsProvider);
   if (accounts.status !== "data") {
     sayOnScreen(screen, backupFailedMessage);
     return undefined;

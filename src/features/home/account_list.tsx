@@ -27,11 +27,12 @@ import { useAtomValue } from "jotai";
 import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useState } from "react";
 import { WindowedList } from "../../components/windowed_list";
 import { displayName } from "../../core/display_name";
+import { unlockedProvider } from "../../lock/lock_controller";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
 import { AccountTile, type TileDragBinding } from "./account_tile";
 import { accountTileStyles } from "./account_tile_styles";
-import { filterAccounts, normalizeQuery, type RowActions, unlockedProvider } from "./home_model";
+import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
 
 // Below the last row, so that the floating button never covers it.
 const _fabClearance = 88;

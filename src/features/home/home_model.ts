@@ -1,6 +1,4 @@
-import { atom } from "jotai";
 import { trimWhiteSpace } from "../../core/white_space";
-import { LockPhase, lockProvider } from "../../lock/lock_controller";
 import type { Account } from "../../vault/account";
 
 export const codeCopiedMessage = "Code copied. The clipboard clears in 30 seconds.";
@@ -25,12 +23,3 @@ export interface RowActions {
   /** Opens the account's own QR code, behind the PIN. */
   showQr(account: Account): void;
 }
-
-/**
- * True only while the app is unlocked. The screens stay built under the lock, so until then nothing on them
- * may hold a name or a code: the page's markup is readable while it is hidden.
- */
-export const unlockedProvider = atom((get) => {
-  const lock = get(lockProvider);
-  return lock.status === "data" && lock.value.phase === LockPhase.unlocked;
-});

@@ -9,6 +9,7 @@ import { useNavigate } from "react-router";
 import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
+import { unlockedProvider } from "../../lock/lock_controller";
 import { appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
@@ -17,7 +18,7 @@ import { vaultRepositoryProvider } from "../../state/providers";
 import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
 import { EmptyState } from "./empty_state";
-import { codeCopiedMessage, type RowActions, unlockedProvider } from "./home_model";
+import { codeCopiedMessage, type RowActions } from "./home_model";
 import { BackupReminder, RecoveryNotice } from "./home_notices";
 import { VaultErrorView } from "./vault_error_view";
 

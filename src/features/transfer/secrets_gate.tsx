@@ -8,11 +8,11 @@ import { lockedOutMessage, pinResultMessage, waitSeconds } from "../../component
 import { Screen } from "../../components/screen";
 import { useClock } from "../../components/use_clock";
 import {
-  LockPhase,
   lockController,
   lockProvider,
   nowProvider,
   PinAccepted,
+  unlockedProvider,
 } from "../../lock/lock_controller";
 import { biometricsProvider } from "../../state/services";
 import { pinStepLine } from "./transfer_model";
@@ -27,9 +27,8 @@ const _biometricReason = "Show your secrets on screen";
  * page's markup is readable under the lock and they show secrets.
  */
 export function SecretsGate({ title, children }: { title: string; children: ReactNode }) {
-  const lock = useAtomValue(lockProvider);
+  const unlocked = useAtomValue(unlockedProvider);
   const [passed, setPassed] = useState(false);
-  const unlocked = lock.status === "data" && lock.value.phase === LockPhase.unlocked;
   if (!passed) return <PinStep title={title} onPassed={() => setPassed(true)} />;
   if (!unlocked) return <Screen title={title}>{null}</Screen>;
   return children;

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState } from "react";
 import { Outlet } from "react-router";
-import { randomBatchId } from "../../import/migration_writer";
+import { randomBatchId } from "../../transfer_codes/migration_writer";
 import { SecretsGate } from "./secrets_gate";
 
 export const transferTitle = "Transfer to another phone";

@@ -1,5 +1,5 @@
 import { OtpType } from "../../core/otpauth_uri";
-import { isTransferable } from "../../import/migration_writer";
+import { isTransferable } from "../../transfer_codes/migration_writer";
 import type { Account } from "../../vault/account";
 
 export const apartLine = "Not in transfer codes: show its own QR code from its menu";

@@ -1,7 +1,7 @@
 import { expand } from "@noble/hashes/hkdf.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 as sha256Hash } from "@noble/hashes/sha2.js";
-import type { Argon2idCost } from "../../lock/argon2id_hash";
+import type { Argon2idCost } from "../../crypto/argon2id_hash";
 import { type ImportErrorKind, ImportException } from "../import_exception";
 import { aesCbcOpen, argon2id, base64Bytes, pbkdf2, sha256 } from "./foreign_crypto";
 

@@ -1,5 +1,5 @@
 import { base64Decode } from "../../core/base64";
-import { type Argon2idCost, argon2idHash } from "../../lock/argon2id_hash";
+import { type Argon2idCost, argon2idHash } from "../../crypto/argon2id_hash";
 import { ImportException } from "../import_exception";
 
 /** WebCrypto wants its own buffers; a view into a larger one is copied. */

@@ -4,6 +4,8 @@ import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { MessageHost } from "../../../src/components/messages";
+import { derivePinHash } from "../../../src/crypto/argon2id_hash";
+import { PinParams } from "../../../src/crypto/argon2id_params";
 import { handleScannedText, noQrCodeInImageMessage } from "../../../src/features/add_account/add_flow";
 import {
   cameraUnavailableMessage,
@@ -11,9 +13,8 @@ import {
   ScanScreen,
 } from "../../../src/features/add_account/scan_screen";
 import { MigrationCollector, migrationCollectorProvider } from "../../../src/import/scan_interpreter";
-import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
-import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
+import { PinHasher, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import { CameraQrScanner } from "../../../src/platform/web/camera_qr_scanner";
 import { qrCameraProvider, qrImageReaderProvider } from "../../../src/state/services";
 import { accountsStore, recordingScreen } from "../../support/accounts_store";

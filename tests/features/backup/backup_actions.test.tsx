@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { createStore } from "jotai";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
+import { derivePinHash } from "../../../src/crypto/argon2id_hash";
+import { PinParams } from "../../../src/crypto/argon2id_params";
 import {
   backupFailedMessage,
   backupSavedMessage,
@@ -19,9 +21,8 @@ import {
 } from "../../../src/features/backup/backup_actions";
 import type { ImportPreview } from "../../../src/import/import_preview";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
-import { derivePinHash } from "../../../src/lock/argon2id_hash";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
-import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
+import { PinHasher, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { documentsDirectoryProvider, secureStoreProvider } from "../../../src/state/services";
 import { decodeVaultDocument, encodeVaultDocument } from "../../../src/vault/vault_document";

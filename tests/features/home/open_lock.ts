@@ -1,8 +1,9 @@
 import { waitFor } from "@testing-library/react";
 import { expect } from "vitest";
-import { derivePinHash } from "../../../src/lock/argon2id_hash";
+import { derivePinHash } from "../../../src/crypto/argon2id_hash";
+import { PinParams } from "../../../src/crypto/argon2id_params";
 import { LockPhase, lockController, lockProvider } from "../../../src/lock/lock_controller";
-import { PinHasher, PinParams, pinHasherProvider } from "../../../src/lock/pin_hasher";
+import { PinHasher, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { Store } from "../../../src/state/async_state";
 import { storedPin } from "../../support/lock_fixtures";
 

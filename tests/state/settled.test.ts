@@ -1,7 +1,6 @@
 import { createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
-import { settled } from "../../src/app/settled";
-import { asyncState } from "../../src/state/async_state";
+import { asyncState, settled } from "../../src/state/async_state";
 
 /** A state whose build waits until the test settles it. */
 function heldState() {

@@ -3,7 +3,11 @@ import { describe, expect, it } from "vitest";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpFormatException } from "../../src/core/otp_exception";
 import { type OtpauthUri, OtpType } from "../../src/core/otpauth_uri";
-import { isMigrationUri, type MigrationBatch, parseMigrationUri } from "../../src/import/google_migration";
+import {
+  isMigrationUri,
+  type MigrationBatch,
+  parseMigrationUri,
+} from "../../src/transfer_codes/google_migration";
 import { thrownBy } from "../support/failures";
 import {
   concat,

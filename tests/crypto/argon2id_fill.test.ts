@@ -1,8 +1,8 @@
 import { argon2id as nobleArgon2id } from "@noble/hashes/argon2.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { instantiateArgon2id } from "../../src/lock/argon2id_fill";
-import { compileArgon2id } from "../../src/lock/argon2id_wasm";
+import { instantiateArgon2id } from "../../src/crypto/argon2id_fill";
+import { compileArgon2id } from "../../src/crypto/argon2id_wasm";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const newMemory = () => new WebAssembly.Memory({ initial: 1040, maximum: 65536 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { type OtpauthUri, OtpType } from "../../src/core/otpauth_uri";
 import { trimWhiteSpace } from "../../src/core/white_space";
-import { parseMigrationUri } from "../../src/import/google_migration";
+import { parseMigrationUri } from "../../src/transfer_codes/google_migration";
 import {
   fitsTransferFormat,
   isTransferable,
@@ -14,7 +14,7 @@ import {
   randomBatchId,
   type TransferEntry,
   transferCodeCap,
-} from "../../src/import/migration_writer";
+} from "../../src/transfer_codes/migration_writer";
 import { thrownBy } from "../support/failures";
 
 // The export's published message layout, with its enums, read by a decoder that shares nothing with ours.
