@@ -11,8 +11,13 @@ export class WebClipboard implements PlatformClipboard {
     }
   }
 
+  /**
+   * Reads only where reading is granted already: elsewhere a read brings up a paste prompt, and a clear
+   * waiting on the person's answer leaves the code on the clipboard. Not granted counts as refused.
+   */
   async readText(): Promise<string | undefined> {
     const clipboard = _clipboard();
+    if (!(await _readGranted())) throw new ClipboardUnavailableError();
     let text: string;
     try {
       text = await clipboard.readText();
@@ -21,6 +26,16 @@ export class WebClipboard implements PlatformClipboard {
     }
     // The API gives "" both for an empty clipboard and for one without text.
     return text === "" ? undefined : text;
+  }
+}
+
+async function _readGranted(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: "clipboard-read" as PermissionName });
+    return status.state === "granted";
+  } catch {
+    // An engine that knows no such permission asks on every read.
+    return false;
   }
 }
 
