@@ -103,7 +103,7 @@ export const unlockedProvider = atom((get) => {
 
 /** The app lock's state machine. Store and hashing failures pass through to the caller. */
 export class LockController {
-  private _hiddenAt: Date | undefined = undefined;
+  private _hiddenAt: { readonly wall: number; readonly monotonic: number } | undefined = undefined;
   private _suppressDepth = 0;
 
   constructor(private readonly _store: Store) {}
@@ -140,7 +140,13 @@ export class LockController {
   /** The first hide counts; hides during a suppression leave no trace. */
   appHidden(): void {
     if (this._suppressDepth > 0) return;
-    this._hiddenAt ??= this._now();
+    this._hiddenAt ??= { wall: this._now().getTime(), monotonic: this._monotonic() };
+  }
+
+  // The longer of the two measures: a wall clock set back cannot shorten the absence, and a device asleep,
+  // which may stop the monotonic clock, still counts on the wall clock. One set forward can only lock early.
+  private _timeAway(hiddenAt: { readonly wall: number; readonly monotonic: number }): number {
+    return Math.max(this._now().getTime() - hiddenAt.wall, this._monotonic() - hiddenAt.monotonic);
   }
 
   appResumed(): void {
@@ -151,7 +157,7 @@ export class LockController {
     const state = value.value;
     if (state.phase === LockPhase.locked && state.failures.until !== undefined) void this._resyncWait();
     if (state.phase !== LockPhase.unlocked) return;
-    if (this._now().getTime() - hiddenAt.getTime() >= state.settings.timeout.duration) {
+    if (this._timeAway(hiddenAt) >= state.settings.timeout.duration) {
       this._publish(state.copyWith({ phase: LockPhase.locked }));
     }
   }

@@ -307,6 +307,22 @@ describe("LockController auto-lock", () => {
     expect(s.settings.timeout).toBe(timeout);
   });
 
+  it.each([
+    ["the clock set back an hour, with an immediate lock", "locked", AutoLockTimeout.immediately, 0, -3600],
+    ["the wall clock set back an hour, away for 30 s", "locked", AutoLockTimeout.seconds30, 30, -3600],
+    ["the wall clock set back an hour, away for 29 s", "unlocked", AutoLockTimeout.seconds30, 29, -3600],
+    // Asleep, the monotonic clock may stand still while the wall clock goes on.
+    ["only the wall clock moving 5 minutes (asleep)", "locked", AutoLockTimeout.minutes5, 0, 300],
+    ["neither clock reaching the delay", "unlocked", AutoLockTimeout.minutes5, 200, 99],
+  ])("with %s, is %s on return", async (_, phase, timeout, awaySeconds, wallSeconds) => {
+    const t = await unlockedAfterSetup(timeout);
+    t.controller.appHidden();
+    t.advance(awaySeconds * second);
+    t.setWallClockBy(wallSeconds * second);
+    t.controller.appResumed();
+    expect((await t.state()).phase.name).toBe(phase);
+  });
+
   it("counts from the first of two hides", async () => {
     const t = await unlockedAfterSetup();
     t.controller.appHidden();
