@@ -32,7 +32,7 @@ export const HomeRoute = lazyScreen(
   () => import("./home_route"),
   (m) => m.HomeRoute,
 );
-/** The settings, with the backup rows wired to the backup actions. */
+/** The settings, with the backup rows wired to the backup and import actions. */
 export const SettingsRoute = lazyScreen(
   () => import("./settings_route"),
   (m) => m.SettingsRoute,
@@ -50,7 +50,7 @@ const ManualEntryScreen = lazyScreen(
   (m) => m.ManualEntryScreen,
 );
 const ImportPreviewScreen = lazyScreen(
-  () => import("../features/add_account/import_preview_screen"),
+  () => import("../features/import/import_preview_screen"),
   (m) => m.ImportPreviewScreen,
 );
 const ChangePinScreen = lazyScreen(

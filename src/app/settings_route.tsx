@@ -1,13 +1,18 @@
-import { useBackupActions } from "../features/backup/use_backup_actions";
+import { useScreenActions } from "../components/action_screen";
+import { exportEncryptedBackup, exportPlainText } from "../features/backup/backup_actions";
+import { importEncryptedBackup } from "../features/import/backup_import";
+import { importFromAnotherApp } from "../features/import/foreign_import";
 import { SettingsScreen } from "../features/settings/settings_screen";
 
-/** The settings, with the backup rows wired to the backup actions. */
+const _actions = { exportEncryptedBackup, importEncryptedBackup, importFromAnotherApp, exportPlainText };
+
+/** The settings, with the backup rows wired to the backup and import actions. */
 export function SettingsRoute() {
-  const backup = useBackupActions();
+  const actions = useScreenActions(_actions);
   return (
     <>
-      <SettingsScreen backup={backup} />
-      {backup.element}
+      <SettingsScreen backup={actions} />
+      {actions.element}
     </>
   );
 }

@@ -18,6 +18,27 @@ export function holdImportPreview(store: Store, preview: ImportPreview): string 
   return key;
 }
 
+/** What hands a preview over: the screen that found the accounts. */
+export interface PreviewOpener {
+  readonly navigate: (to: string, options: { state: string; replace?: boolean }) => unknown;
+  readonly isShown: () => boolean;
+}
+
+/**
+ * Opens "/import" with `preview`, unless the opener's screen has gone. Pushed over that screen, or with
+ * `replace`, in place of the whole stack.
+ */
+export function showImportPreview(
+  opener: PreviewOpener,
+  store: Store,
+  preview: ImportPreview,
+  { replace = false }: { replace?: boolean } = {},
+): void {
+  if (!opener.isShown()) return;
+  const state = holdImportPreview(store, preview);
+  opener.navigate("/import", replace ? { state, replace } : { state });
+}
+
 /** The preview held under `key`; undefined for any other value, and after a reload (nothing is held then). */
 export function heldImportPreview(store: Store, key: unknown): ImportPreview | undefined {
   const held = store.get(_held);

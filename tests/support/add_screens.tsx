@@ -3,8 +3,8 @@ import { Provider, useStore } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { MessageHost } from "../../src/components/messages";
 import { AddAccountScreen } from "../../src/features/add_account/add_account_screen";
-import { ImportPreviewScreen } from "../../src/features/add_account/import_preview_screen";
 import { ManualEntryScreen } from "../../src/features/add_account/manual_entry_screen";
+import { ImportPreviewScreen } from "../../src/features/import/import_preview_screen";
 import type { Store } from "../../src/state/async_state";
 import { heldImportPreview } from "../../src/state/import_previews";
 

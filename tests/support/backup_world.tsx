@@ -4,9 +4,8 @@ import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { expect } from "vitest";
 import { BackupCodec, backupCodecProvider } from "../../src/backup/backup_codec";
 import { runInProcess } from "../../src/backup/backup_file";
+import { type ActionScreen, useActionScreen } from "../../src/components/action_screen";
 import { MessageHost } from "../../src/components/messages";
-import type { BackupScreen } from "../../src/features/backup/backup_actions";
-import { useBackupScreen } from "../../src/features/backup/use_backup_actions";
 import { foreignOpenerProvider, openInProcess } from "../../src/import/foreign_opener";
 import type { ImportPreview } from "../../src/import/import_preview";
 import { nowProvider } from "../../src/lock/lock_controller";
@@ -19,11 +18,11 @@ import { accountsStore } from "./accounts_store";
 import { FakeFileAccess } from "./fake_file_access";
 import type { MemorySecureStore } from "./memory_secure_store";
 
-let current: BackupScreen | undefined;
+let current: ActionScreen | undefined;
 let preview: ImportPreview | undefined;
 
 function BackupHarness() {
-  const { screen: backupScreen, element } = useBackupScreen();
+  const { screen: backupScreen, element } = useActionScreen();
   current = backupScreen;
   return (
     <>
@@ -75,10 +74,10 @@ function _withSeams<W extends object>(store: Store, world: W, now: Date) {
     </Provider>,
   );
   /** Starts an action on the screen; the promise settles when the action has ended. */
-  const start = (action: (s: BackupScreen, st: Store) => Promise<void>) => {
+  const start = (action: (s: ActionScreen, st: Store) => Promise<void>) => {
     let run!: Promise<void>;
     act(() => {
-      run = action(current as BackupScreen, store);
+      run = action(current as ActionScreen, store);
     });
     return run;
   };

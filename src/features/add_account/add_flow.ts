@@ -6,7 +6,7 @@ import { interpretScan, migrationCollectorProvider } from "../../import/scan_int
 import { lockController } from "../../lock/lock_controller";
 import { accountsNotifier } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
-import { holdImportPreview } from "../../state/import_previews";
+import { showImportPreview } from "../../state/import_previews";
 import { qrImageReaderProvider } from "../../state/services";
 import { Account } from "../../vault/account";
 
@@ -53,10 +53,7 @@ export async function handleScannedText(screen: FlowScreen, store: Store, text: 
         summary += ` ${outcome.unsupported} use a format Ovalith does not support and were left out.`;
       }
       // Replaces the scan screen, so going back from the preview does not return to the camera.
-      if (screen.isShown()) {
-        const key = holdImportPreview(store, new ImportPreview(accounts, summary));
-        screen.navigate("/import", { state: key, replace: true });
-      }
+      showImportPreview(screen, store, new ImportPreview(accounts, summary), { replace: true });
       return false;
     }
     case "singleAccount":

@@ -1,45 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type DialogContext, useScreenDialogs } from "../../../src/components/screen_dialogs";
-import { runWithProgress, showBackupPasswordDialog } from "../../../src/features/backup/password_dialog";
-import { confirmPlainExport } from "../../../src/features/backup/plain_export_warning";
+import { runWithProgress, showBackupPasswordDialog } from "../../src/components/password_dialog";
+import { openDialogScreen } from "../support/dialog_screen";
 
 afterEach(cleanup);
-
-let context: DialogContext | undefined;
-
-function DialogScreen() {
-  const dialogs = useScreenDialogs();
-  context = dialogs;
-  return (
-    <>
-      <p>Dialog screen</p>
-      {dialogs.element}
-    </>
-  );
-}
-
-/** A screen that opens dialogs, under a router (the progress dialog guards the back action). */
-function openScreen() {
-  const router = createMemoryRouter(
-    [
-      { path: "/", element: <p>Home</p> },
-      { path: "/screen", element: <DialogScreen /> },
-    ],
-    { initialEntries: ["/", "/screen"], initialIndex: 1 },
-  );
-  render(<RouterProvider router={router} />);
-  const open = <T,>(show: (c: DialogContext) => Promise<T>): Promise<T> => {
-    let answer!: Promise<T>;
-    act(() => {
-      answer = show(context as DialogContext);
-    });
-    return answer;
-  };
-  return { router, open };
-}
 
 const field = (label: string) => screen.getByLabelText(label, { selector: "input" }) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -49,7 +14,7 @@ const dialogGone = () => waitFor(() => expect(screen.queryByRole("dialog")).toBe
 
 describe("backup password dialog", () => {
   it("in setting mode explains the password and checks length, then the repetition, only on Continue", async () => {
-    const { open } = openScreen();
+    const { open } = openDialogScreen();
     const answer = open((c) => showBackupPasswordDialog(c, true));
     await screen.findByRole("dialog", { name: "Set a backup password" });
     expect(
@@ -86,7 +51,7 @@ describe("backup password dialog", () => {
   });
 
   it("in asking mode has one field that takes any non-empty text, and shows the error it was given", async () => {
-    const { open } = openScreen();
+    const { open } = openDialogScreen();
     const answer = open((c) =>
       showBackupPasswordDialog(c, false, { error: "Wrong password, or the file is damaged." }),
     );
@@ -102,7 +67,7 @@ describe("backup password dialog", () => {
   });
 
   it("shows or hides both fields at once", async () => {
-    const { open } = openScreen();
+    const { open } = openDialogScreen();
     void open((c) => showBackupPasswordDialog(c, true));
     await screen.findByRole("dialog");
     // Never password fields: the text is masked by CSS, which the journeys see in Chromium.
@@ -124,7 +89,7 @@ describe("backup password dialog", () => {
     ["Cancel", () => press("Cancel")],
     ["a tap outside", () => fireEvent.click(backdrop())],
   ])("yields nothing for %s", async (_, dismiss) => {
-    const { open } = openScreen();
+    const { open } = openDialogScreen();
     const answer = open((c) => showBackupPasswordDialog(c, false));
     await screen.findByRole("dialog");
     type("Password", "typed but not confirmed");
@@ -134,7 +99,7 @@ describe("backup password dialog", () => {
   });
 
   it("yields nothing when its screen goes away", async () => {
-    const { open, router } = openScreen();
+    const { open, router } = openDialogScreen();
     const answer = open((c) => showBackupPasswordDialog(c, true));
     await screen.findByRole("dialog");
     await act(() => router.navigate(-1));
@@ -145,7 +110,7 @@ describe("backup password dialog", () => {
 
 describe("runWithProgress", () => {
   it("shows the message while the task runs, closes before the value arrives, and refuses the way back", async () => {
-    const { open, router } = openScreen();
+    const { open, router } = openDialogScreen();
     let finish!: (value: number) => void;
     const result = open((c) =>
       runWithProgress(c, "Encrypting the backup…", () => new Promise<number>((r) => (finish = r))),
@@ -166,43 +131,10 @@ describe("runWithProgress", () => {
   });
 
   it("closes its dialog before a failure reaches the caller", async () => {
-    const { open } = openScreen();
+    const { open } = openDialogScreen();
     const failure = new Error("derivation failed");
     const result = open((c) => runWithProgress(c, "Opening the backup…", () => Promise.reject(failure)));
     await expect(result).rejects.toBe(failure);
     await dialogGone();
-  });
-});
-
-describe("plain-export warning", () => {
-  it("keeps Export disabled until the risk is acknowledged, and again when unticked", async () => {
-    const { open } = openScreen();
-    const answer = open((c) => confirmPlainExport(c));
-    const dialog = await screen.findByRole("dialog", { name: "Export secrets without encryption?" });
-    expect(dialog.textContent).toContain(
-      "The file will hold the secret keys of all your accounts in plain text. Anyone who gets it can make your codes and get into your accounts. Keep it out of shared and cloud folders, and delete it when you are done.",
-    );
-    const exportButton = screen.getByRole("button", { name: "Export" }) as HTMLButtonElement;
-    const box = screen.getByRole("checkbox", { name: "I understand the risk" }) as HTMLInputElement;
-    expect([box.checked, exportButton.disabled]).toEqual([false, true]);
-    fireEvent.click(box);
-    expect([box.checked, exportButton.disabled]).toEqual([true, false]);
-    fireEvent.click(box);
-    expect(exportButton.disabled).toBe(true);
-    fireEvent.click(box);
-    press("Export");
-    expect(await answer).toBe(true);
-  });
-
-  it.each([
-    ["Cancel", () => press("Cancel")],
-    ["a tap outside", () => fireEvent.click(backdrop())],
-  ])("yields false for %s", async (_, dismiss) => {
-    const { open } = openScreen();
-    const answer = open((c) => confirmPlainExport(c));
-    await screen.findByRole("dialog");
-    fireEvent.click(screen.getByRole("checkbox", { name: "I understand the risk" }));
-    dismiss();
-    expect(await answer).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { wrongPasswordMessage } from "../../../src/features/backup/backup_actions";
 import {
   exportCostMessage,
   exportMemoryMessage,
@@ -10,7 +9,8 @@ import {
   foreignImportSummary,
   importFromAnotherApp,
   notAnExportMessage,
-} from "../../../src/features/backup/foreign_import";
+} from "../../../src/features/import/foreign_import";
+import { wrongPasswordMessage } from "../../../src/features/import/open_file";
 import { foreignOpenerProvider } from "../../../src/import/foreign_opener";
 import { ImportException } from "../../../src/import/import_exception";
 import { backupWorlds, field, message, press, type } from "../../support/backup_world";

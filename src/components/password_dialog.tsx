@@ -15,10 +15,10 @@ import {
 } from "@mui/material";
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useBlocker } from "react-router";
-import { clearOfInsets } from "../../components/app_frame";
-import { ScreenDialog } from "../../components/screen_dialog";
-import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
-import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
+import { clearOfInsets } from "./app_frame";
+import { ScreenDialog } from "./screen_dialog";
+import type { DialogContext, DialogControls } from "./screen_dialogs";
+import { secretFieldSx, secretInputAttributes } from "./secret_input";
 
 /** The shortest password a new backup may have, in UTF-16 code units. */
 export const minBackupPasswordLength = 8;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { importFailedMessage, skipMarks } from "../../../src/features/add_account/import_preview_screen";
+import { importFailedMessage, skipMarks } from "../../../src/features/import/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { accountsNotifier, accountsProvider } from "../../../src/state/accounts_notifier";

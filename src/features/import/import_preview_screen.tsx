@@ -22,7 +22,7 @@ import { duplicateKey } from "../../vault/duplicates";
 export const alreadyStoredText = "Already in Ovalith";
 export const importFailedMessage = "Could not import. Try again.";
 
-const _keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret);
+const _keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret, a.type);
 
 /**
  * For each offered account, whether it is skipped: its key is stored already, or an earlier offered account

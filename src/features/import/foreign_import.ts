@@ -1,3 +1,4 @@
+import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
 import type { AdmittedAccounts } from "../../import/foreign_export";
 import { admitEntries } from "../../import/foreign_export";
 import { type ForeignFileContent, readForeignFile } from "../../import/foreign_formats";
@@ -5,16 +6,9 @@ import { foreignOpenerProvider } from "../../import/foreign_opener";
 import { type ImportErrorKind, ImportException } from "../../import/import_exception";
 import { ImportPreview } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
-import { holdImportPreview } from "../../state/import_previews";
+import { showImportPreview } from "../../state/import_previews";
 import { Account } from "../../vault/account";
-import {
-  type BackupScreen,
-  openFailedMessage,
-  pickFile,
-  sayOnScreen,
-  wrongPasswordMessage,
-} from "./backup_actions";
-import { runWithProgress, showBackupPasswordDialog } from "./password_dialog";
+import { openFailedMessage, openWithPassword, pickFile, wrongPasswordMessage } from "./open_file";
 
 export const exportPasswordTitle = "Enter the export's password";
 export const notAnExportMessage =
@@ -66,7 +60,7 @@ export function foreignImportSummary(
     : found;
 }
 
-function _failed(screen: BackupScreen, e: unknown, app: string | undefined): void {
+function _failed(screen: ActionScreen, e: unknown, app: string | undefined): void {
   if (e instanceof ImportException) sayOnScreen(screen, importFailureMessage(e.kind, e.app ?? app));
   else sayOnScreen(screen, openFailedMessage);
 }
@@ -75,7 +69,7 @@ function _failed(screen: BackupScreen, e: unknown, app: string | undefined): voi
  * Opens another app's export file: recognised by its content, its password asked for until it opens or the
  * user gives up, then the preview. Nothing is stored here. Never rejects.
  */
-export async function importFromAnotherApp(screen: BackupScreen, store: Store): Promise<void> {
+export async function importFromAnotherApp(screen: ActionScreen, store: Store): Promise<void> {
   const file = await pickFile(screen, store);
   if (file === undefined) return;
 
@@ -88,40 +82,32 @@ export async function importFromAnotherApp(screen: BackupScreen, store: Store): 
   }
   const { app } = content;
   const found = content.encrypted ? await _openWithPassword(screen, store, file, app) : content.found;
-  if (found === undefined || !screen.isShown()) return;
+  if (found === undefined) return;
 
   const accounts = found.accounts.map((uri) => Account.fromUri(uri));
   const summary = foreignImportSummary(accounts.length, found.leftOut, app, screen.pluralCategory);
-  screen.navigate("/import", { state: holdImportPreview(store, new ImportPreview(accounts, summary)) });
+  showImportPreview(screen, store, new ImportPreview(accounts, summary));
 }
 
-async function _openWithPassword(
-  screen: BackupScreen,
+function _openWithPassword(
+  screen: ActionScreen,
   store: Store,
   file: Uint8Array,
   app: string | undefined,
 ): Promise<AdmittedAccounts | undefined> {
   const { open } = store.get(foreignOpenerProvider);
-  let error: string | undefined;
-  while (screen.isShown()) {
-    const password = await showBackupPasswordDialog(screen, false, { error, title: exportPasswordTitle });
-    if (password === undefined || !screen.isShown()) return undefined;
-    const passwordBytes = new TextEncoder().encode(password);
-    try {
-      const found = await runWithProgress(screen, "Opening the export…", () =>
-        open(file.slice(), passwordBytes),
-      );
-      return admitEntries(found);
-    } catch (e) {
-      if (e instanceof ImportException && e.kind === "wrongPassword") {
-        error = wrongPasswordMessage;
-        continue;
+  return openWithPassword(screen, {
+    title: exportPasswordTitle,
+    progress: "Opening the export…",
+    async open(password) {
+      const passwordBytes = new TextEncoder().encode(password);
+      try {
+        return admitEntries(await open(file.slice(), passwordBytes));
+      } finally {
+        passwordBytes.fill(0);
       }
-      _failed(screen, e, app);
-      return undefined;
-    } finally {
-      passwordBytes.fill(0);
-    }
-  }
-  return undefined;
+    },
+    isWrongPassword: (e) => e instanceof ImportException && e.kind === "wrongPassword",
+    failed: (e) => _failed(screen, e, app),
+  });
 }

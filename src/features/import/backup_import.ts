@@ -1,0 +1,48 @@
+import { backupCodecProvider } from "../../backup/backup_codec";
+import { BackupError, BackupException, looksLikeBackup } from "../../backup/backup_file";
+import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
+import { ImportPreview } from "../../import/import_preview";
+import type { Store } from "../../state/async_state";
+import { showImportPreview } from "../../state/import_previews";
+import { openFailedMessage, openWithPassword, pickFile } from "./open_file";
+
+export const notABackupMessage = "This is not an Ovalith backup file.";
+export const newerBackupMessage = "This backup was made by a newer version of Ovalith. Update the app first.";
+
+/**
+ * What the import preview says about a backup's accounts. The singular text is kept for a count of
+ * exactly one: some locales put other counts (0 in Hindi and Gujarati) in the "one" category too.
+ */
+export function importSummary(count: number, pluralCategory: (count: number) => Intl.LDMLPluralRule): string {
+  if (count === 1 && pluralCategory(count) === "one") return "1 account found in the backup.";
+  return `${count} accounts found in the backup.`;
+}
+
+function _failed(screen: ActionScreen, e: unknown): void {
+  if (!(e instanceof BackupException)) sayOnScreen(screen, openFailedMessage);
+  else
+    sayOnScreen(screen, e.error === BackupError.unsupportedVersion ? newerBackupMessage : notABackupMessage);
+}
+
+/** Opens a backup file, asking for its password until it opens or the user gives up. Never rejects. */
+export async function importEncryptedBackup(screen: ActionScreen, store: Store): Promise<void> {
+  const file = await pickFile(screen, store);
+  if (file === undefined) return;
+  if (!looksLikeBackup(file)) {
+    sayOnScreen(screen, notABackupMessage);
+    return;
+  }
+
+  const codec = store.get(backupCodecProvider);
+  const accounts = await openWithPassword(screen, {
+    progress: "Opening the backup…",
+    warmUp: () => codec.warmUp(),
+    open: (password) => codec.import(file, password),
+    isWrongPassword: (e) => e instanceof BackupException && e.error === BackupError.wrongPassword,
+    failed: (e) => _failed(screen, e),
+  });
+  if (accounts === undefined) return;
+  // Nothing is stored here: the preview decides what is added.
+  const summary = importSummary(accounts.length, screen.pluralCategory);
+  showImportPreview(screen, store, new ImportPreview(accounts, summary));
+}
