@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { openSettings, startAtStepBoundary } from "./add_account_steps";
-import { expect, test } from "./fixtures";
+import { expect, homeHeading, test } from "./fixtures";
 import { totp } from "./reference_codes";
 
 // Every file below holds the same made-up account: TOTP, Example / alice@example.com, SHA-1, 6 digits, 30 s.
@@ -123,3 +123,40 @@ for (const family of families) {
       .toBe(totp(secret, now));
   });
 }
+
+test("the preview steps back to the settings it was opened from, and once left or imported Forward leads home", async ({
+  unlockedPage: page,
+}) => {
+  const links = families.find((f) => f.app === "a list of links") as Family;
+  const preview = page.getByRole("heading", { name: "Import accounts" });
+  const settings = page.getByRole("heading", { name: "Settings" });
+  await openSettings(page);
+
+  // Its own arrow and the system's back agree.
+  await pickExport(page, links);
+  await expect(preview).toBeVisible();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(settings).toBeVisible();
+  await pickExport(page, links);
+  await expect(preview).toBeVisible();
+  await page.goBack();
+  await expect(settings).toBeVisible();
+
+  // Left, the preview is let go of: Forward finds nothing under its key.
+  await page.goForward();
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page).toHaveURL(/#\/$/);
+
+  await openSettings(page);
+  await pickExport(page, links);
+  await page.getByRole("button", { name: "Import 1 accounts" }).click();
+  await expect(page.getByText("Imported 1 accounts.")).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
+  // Forward past the settings reaches the preview's old entry, which leads home again.
+  await page.goForward();
+  await expect(settings).toBeVisible();
+  await page.goForward();
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page).toHaveURL(/#\/$/);
+  await expect(preview).toHaveCount(0);
+});

@@ -14,7 +14,7 @@ import {
   useRouteError,
 } from "react-router";
 import { Screen } from "../components/screen";
-import { heldImportPreview } from "../state/import_previews";
+import { heldImportPreview, releaseImportPreview } from "../state/import_previews";
 import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
@@ -74,10 +74,16 @@ const TransferCodesScreen = lazyScreen(
   (m) => m.TransferCodesScreen,
 );
 
-/** "/import" is only shown with the preview whose key came with the navigation; anything else lands home. */
+/**
+ * "/import" is only shown with the preview whose key came with the navigation; anything else lands home.
+ * The screen keeps the preview it found, and the store lets go of it as the screen is left (imported, or
+ * gone back from), so that the browser's Forward finds nothing under the key.
+ */
 function ImportRoute() {
+  const store = useStore();
   const extra: unknown = useLocation().state;
-  const preview = heldImportPreview(useStore(), extra);
+  const [preview] = useState(() => heldImportPreview(store, extra));
+  useEffect(() => () => releaseImportPreview(store, extra), [store, extra]);
   if (preview === undefined) return <Navigate to="/" replace />;
   return <ImportPreviewScreen preview={preview} />;
 }

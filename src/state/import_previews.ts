@@ -39,7 +39,15 @@ export function showImportPreview(
   opener.navigate("/import", replace ? { state, replace } : { state });
 }
 
-/** The preview held under `key`; undefined for any other value, and after a reload (nothing is held then). */
+/** Lets go of the preview held under `key`, if it is still the one held: once left, it does not open again. */
+export function releaseImportPreview(store: Store, key: unknown): void {
+  if (store.get(_held)?.key === key) store.set(_held, null);
+}
+
+/**
+ * The preview held under `key`; undefined for any other value, after it was let go of, and after a reload
+ * (nothing is held then).
+ */
 export function heldImportPreview(store: Store, key: unknown): ImportPreview | undefined {
   const held = store.get(_held);
   if (held === null || typeof key !== "string" || held.key !== key || !isImportPreview(held.preview)) {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { getDefaultStore } from "jotai";
 import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlatformServices } from "../../src/app/platform_services";
 import { routes } from "../../src/app/router";
 import { ImportPreview } from "../../src/import/import_preview";
-import { holdImportPreview } from "../../src/state/import_previews";
+import { heldImportPreview, holdImportPreview } from "../../src/state/import_previews";
 import { installPlatformServices } from "../../src/state/services";
 
 // The screens read their services from the default container.
@@ -45,6 +45,32 @@ describe("routes", () => {
     expect(await screen.findByText("2 accounts found in the transfer code.")).toBeTruthy();
     expect(router.state.location.pathname).toBe("/import");
   });
+
+  it.each([
+    ["pushed over the settings (a file)", ["/", "/settings"], "Settings"],
+    ["on home (a transfer code replaced the stack)", ["/"], "Ovalith"],
+  ])(
+    "steps back from the preview %s with its arrow, and lets go of it: Forward leads home",
+    async (_, below, title) => {
+      const store = getDefaultStore();
+      const key = holdImportPreview(store, new ImportPreview([], "2 accounts found in the backup."));
+      const router = createMemoryRouter(routes, {
+        initialEntries: [...below, { pathname: "/import", state: key }],
+        initialIndex: below.length,
+      });
+      render(<RouterProvider router={router} />);
+      await screen.findByText("2 accounts found in the backup.");
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(await screen.findByRole("heading", { name: title })).toBeTruthy();
+      expect(router.state.location.pathname).toBe(below.at(-1));
+      expect(heldImportPreview(store, key)).toBeUndefined();
+
+      await act(() => router.navigate(1));
+      expect(await screen.findByRole("heading", { name: "Ovalith" })).toBeTruthy();
+      expect(router.state.location.pathname).toBe("/");
+      expect(screen.queryByText("2 accounts found in the backup.")).toBeNull();
+    },
+  );
 
   it.each([
     ["no extra value", () => undefined],

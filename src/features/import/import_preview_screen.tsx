@@ -98,8 +98,8 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   return (
     <Screen
       title="Import accounts"
-      // Back always leads home: this screen replaced the one that opened it.
-      onBack={() => screen.navigate("/", { replace: true })}
+      // Back steps to the screen below, as the system's back does: the settings after a file, home after a
+      // transfer code (which replaced the stack).
       scrolls={false}
       bodySx={{ display: "flex", flexDirection: "column" }}
     >
