@@ -180,9 +180,11 @@ const _queryPattern = new RegExp(`^(?:${_pchar}|[/?])*$`);
 // RFC 3986 Appendix B: scheme, authority, path, query, fragment.
 const _components = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
-const _loose = /[ \u0080-\uffff]+/g;
+// Spaces, non-ASCII, and the ASCII marks RFC 3986 never allows raw but a browser's URL parser takes in a
+// path or query: those it escapes itself ("<>`{}) and those it leaves as they are ([\]^|).
+const _loose = /[ "<>[\\\]^`{|}\u0080-\uffff]+/g;
 
-/** Percent-encodes raw spaces and non-ASCII characters as UTF-8, leaving everything else to the checks. */
+/** Percent-encodes, as UTF-8, the characters a browser reads in a link but the checks below would refuse. */
 function _escapeLoose(text: string): string {
   return text.replace(_loose, (run) => _encode(run));
 }
@@ -192,7 +194,7 @@ export function splitUri(text: string): UriParts | undefined {
   const m = _components.exec(text);
   if (m === null) return undefined;
   const [, scheme, authority, rawPath = "", rawQuery, fragment] = m;
-  // Codes in the wild carry raw spaces and non-ASCII letters in labels; read them as a browser would.
+  // Codes in the wild carry raw spaces, brackets, bars and non-ASCII letters; read them as a browser would.
   const path = _escapeLoose(rawPath);
   const query = rawQuery === undefined ? undefined : _escapeLoose(rawQuery);
   if (scheme === undefined || !_schemePattern.test(scheme)) return undefined;

@@ -188,6 +188,8 @@ function _readPayload(reader: _ByteReader): MigrationBatch {
         reader.skipField(wireType);
     }
   }
+  // A size of 0, the field left at its default, is read as one code, as other readers take it.
+  if (batchSize === 0) batchSize = 1;
   if (batchSize < 1 || batchIndex < 0 || batchIndex >= batchSize) throw new OtpFormatException(_badBatch);
   return new MigrationBatch(accounts, unsupported, batchId, batchIndex, batchSize);
 }

@@ -101,6 +101,27 @@ describe("OtpauthUri.parse", () => {
     expect(OtpauthUri.parse(`otpauth://totp/bob?secret=${S}&algorithm=${value}`).algorithm).toBe(algorithm);
   });
 
+  // Marks RFC 3986 does not allow raw, which browsers and other readers take all the same.
+  it.each([
+    ["[Prod] AWS:bob", ""],
+    ["Ex|Corp:bob", "&issuer=Ex|Corp"],
+    ["{Ex}:bob", "&issuer={Ex}"],
+    ['"Ex":bob', '&issuer="Ex"'],
+    ["a^b:c`d", ""],
+    ["DOMAIN\\bob", ""],
+    ["<Ex>:bob", "&issuer=<Ex>"],
+    ['[a]:{b}|\\^`<>"', "&issuer=[a]"],
+    ["Caf\u00e9 [EU]:b\u00f6b", "&issuer=Caf\u00e9%20[EU]"],
+  ])("reads the label %j with %j as a browser's URL parser does", (labelPart, extra) => {
+    const text = `otpauth://totp/${labelPart}?secret=${S}${extra}`;
+    const browser = new URL(text);
+    const labelText = decodeURIComponent(browser.pathname.slice(1));
+    const colon = labelText.indexOf(":");
+    const issuer = browser.searchParams.get("issuer") || (colon < 0 ? "" : labelText.slice(0, colon));
+    const uri = OtpauthUri.parse(text);
+    expect([uri.issuer, uri.label]).toEqual([issuer, labelText.slice(colon + 1)]);
+  });
+
   it("reads raw spaces and non-ASCII letters as a browser would", () => {
     const uri = OtpauthUri.parse(`otpauth://totp/ACME Co:bob smith?secret=${S}&issuer=Café Ltd`);
     expect([uri.issuer, uri.label]).toEqual(["Café Ltd", "bob smith"]);

@@ -286,18 +286,25 @@ describe("parseMigrationUri", () => {
     it.each([
       [{ 3: 2, 4: 2 }, badBatch],
       [{ 3: 2, 4: 3 }, badBatch],
-      [{ 3: 0 }, badBatch],
       [{ 3: -1 }, badBatch],
       [{ 4: -1 }, badBatch],
       [{ 4: 1 }, badBatch],
-      [{ 3: 2, 4: 1 }, undefined],
-      [{ 3: 1, 4: 0 }, undefined],
-    ])("checks batch numbers (size 3, position 4) %o", (fields, message) => {
+      [{ 3: 0, 4: 1 }, badBatch],
+      [{ 3: 2, 4: 1 }, { batchSize: 2, batchIndex: 1 }],
+      [{ 3: 1, 4: 0 }, { batchSize: 1, batchIndex: 0 }],
+      // A size of 0 is the field's default: one code, as other readers take it.
+      [{ 3: 0 }, { batchSize: 1, batchIndex: 0 }],
+      [{ 3: 0, 4: 0 }, { batchSize: 1, batchIndex: 0 }],
+    ])("checks batch numbers (size 3, position 4) %o", (fields, outcome) => {
       const numbers = wire();
       for (const [field, value] of Object.entries(fields)) numbers.uint32(tag(Number(field), 0)).int32(value);
       const text = migrationUri(concat(entryField, numbers.finish()));
-      if (message === undefined) expect(parseMigrationUri(text).accounts).toHaveLength(1);
-      else expect(failure(text)).toBe(message);
+      if (typeof outcome === "string") expect(failure(text)).toBe(outcome);
+      else {
+        const batch = parseMigrationUri(text);
+        expect(batch).toMatchObject(outcome);
+        expect(batch.accounts).toHaveLength(1);
+      }
     });
   });
 
