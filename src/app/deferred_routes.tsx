@@ -1,35 +1,14 @@
-import { Button, Stack, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect, useState } from "react";
-import { screenHeight } from "../components/app_frame";
+import { Suspense, useEffect, useState } from "react";
 import { lockProvider } from "../lock/lock_controller";
 import { whenPaintedAndIdle } from "./after_paint";
+import { lazyScreen } from "./lazy_screen";
 import type { AppRouter } from "./router";
 
-/** In place of the routed screens when their code could not be fetched: only a fresh start brings it. */
-function RoutedScreensUnavailable() {
-  return (
-    <Stack
-      role="alert"
-      spacing={3}
-      sx={{ minHeight: screenHeight, alignItems: "center", justifyContent: "center", p: 4 }}
-    >
-      <Typography variant="h6" component="h1">
-        Something went wrong
-      </Typography>
-      <Button variant="contained" onClick={() => window.location.reload()}>
-        Restart Ovalith
-      </Button>
-    </Stack>
-  );
-}
-
 // The router and every routed screen are fetched after the lock's first screen; home, the first, with them.
-const RoutedScreens = lazy(() =>
-  import("./router").then(
-    (m) => ({ default: m.RoutedScreens }),
-    () => ({ default: RoutedScreensUnavailable }),
-  ),
+const RoutedScreens = lazyScreen(
+  () => import("./router"),
+  (m) => m.RoutedScreens,
 );
 const preloadHome = () => import("./home_route").catch(() => {});
 

@@ -12,7 +12,7 @@ import type { PlatformServices } from "../platform/platform_services";
 import { CameraQrScanner } from "../platform/web/camera_qr_scanner";
 import { documentLifecycle } from "../platform/web/document_lifecycle";
 import { IndexedDbSecureStore } from "../platform/web/indexeddb_secure_store";
-import { registerOfflineCache } from "../platform/web/offline_cache";
+import { ServiceWorkerCache } from "../platform/web/offline_cache";
 import { OpfsDirectory } from "../platform/web/opfs_directory";
 import { pickAndReadQr } from "../platform/web/pick_and_read_qr";
 import { WebClipboard } from "../platform/web/web_clipboard";
@@ -55,7 +55,11 @@ function _androidServices(): PlatformServices {
     // The web view's own, where it offers the API.
     screenWakeLock: new WebScreenWakeLock(),
     // The shell serves the app from its own files.
-    offlineCache: { register() {} },
+    offlineCache: {
+      register() {},
+      newVersionReady: async () => false,
+      startNewVersion: async () => window.location.reload(),
+    },
   };
 }
 
@@ -73,6 +77,6 @@ function _browserServices(): PlatformServices {
     backButton: undefined,
     coverWhenHidden: true,
     screenWakeLock: new WebScreenWakeLock(),
-    offlineCache: { register: () => registerOfflineCache() },
+    offlineCache: new ServiceWorkerCache(),
   };
 }

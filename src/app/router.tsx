@@ -2,7 +2,7 @@ import ErrorIcon from "@mui/icons-material/Error";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { Box, Button, Stack } from "@mui/material";
 import { useStore } from "jotai";
-import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useState } from "react";
 import {
   createHashRouter,
   isRouteErrorResponse,
@@ -15,6 +15,7 @@ import {
 } from "react-router";
 import { Screen } from "../components/screen";
 import { heldImportPreview, releaseImportPreview } from "../state/import_previews";
+import { lazyScreen as lazyScreenFrom } from "./lazy_screen";
 import { withAppStack } from "./navigation";
 
 export type AppRouter = ReturnType<typeof createHashRouter>;
@@ -24,11 +25,17 @@ export type AppRouter = ReturnType<typeof createHashRouter>;
  * The router's navigations are transitions, so the screen on show stays until the next one is ready.
  */
 function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
-  return lazy(async () => ({ default: pick(await load()) }));
+  return lazyScreenFrom(load, pick, _goHome);
 }
 
+const _goHome = (
+  <Button component={Link} to="/" replace>
+    Go to home
+  </Button>
+);
+
 /** Home, with the backup reminder's "Back up now" wired to the encrypted export. */
-export const HomeRoute = lazyScreen(
+export const HomeRoute = lazyScreenFrom(
   () => import("./home_route"),
   (m) => m.HomeRoute,
 );

@@ -5,6 +5,7 @@ import type { PlatformClipboard } from "./clipboard";
 import type { DocumentsDirectory } from "./documents_directory";
 import type { ExclusiveLock } from "./exclusive_lock";
 import type { FileAccess } from "./file_access";
+import type { OfflineCache } from "./offline_cache";
 import type { PicturePicker, QrImageReader } from "./picture_picker";
 import type { QrCameraFactory } from "./qr_camera";
 import type { ScreenWakeLock } from "./screen_wake_lock";
@@ -35,5 +36,5 @@ export interface PlatformServices {
   /** Keeps the screen on while a QR code is up for another phone to scan. */
   readonly screenWakeLock: ScreenWakeLock;
   /** Keeps the app for offline starts, where the shell needs it. */
-  readonly offlineCache: { register(): void };
+  readonly offlineCache: OfflineCache;
 }

@@ -6,6 +6,7 @@ import type { PlatformClipboard } from "../platform/clipboard";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { ExclusiveLock } from "../platform/exclusive_lock";
 import type { FileAccess } from "../platform/file_access";
+import type { OfflineCache } from "../platform/offline_cache";
 import type { PicturePicker, QrImageReader } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
 import type { QrCameraFactory } from "../platform/qr_camera";
@@ -48,6 +49,7 @@ export const windowFocusProvider = serviceAtom<WindowFocus>("window focus");
 export const backButtonProvider = serviceAtom<BackButton | undefined>("back button");
 export const coverWhenHiddenProvider = serviceAtom<boolean>("privacy cover rule");
 export const screenWakeLockProvider = serviceAtom<ScreenWakeLock>("screen wake lock");
+export const offlineCacheProvider = serviceAtom<OfflineCache>("offline cache");
 
 /** Puts one shell's services into the container, before anything reads them. */
 export function installPlatformServices(store: Store, services: PlatformServices): void {
@@ -65,4 +67,5 @@ export function installPlatformServices(store: Store, services: PlatformServices
   store.set(backButtonProvider, services.backButton);
   store.set(coverWhenHiddenProvider, services.coverWhenHidden);
   store.set(screenWakeLockProvider, services.screenWakeLock);
+  store.set(offlineCacheProvider, services.offlineCache);
 }

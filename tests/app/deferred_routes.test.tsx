@@ -8,7 +8,9 @@ import { installPlatformServices, secureStoreProvider } from "../../src/state/se
 import { MemorySecureStore } from "../support/memory_secure_store";
 
 // The routed screens' code cannot be fetched: the network went away before the first visit was kept.
+const fetches = vi.hoisted(() => ({ count: 0 }));
 vi.mock("../../src/app/router", () => {
+  fetches.count++;
   throw new TypeError("Failed to fetch dynamically imported module");
 });
 
@@ -17,9 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it("keeps the lock's screen when the routed screens cannot be fetched, and behind it offers a fresh start", async () => {
-  const reload = vi.fn();
-  vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, reload });
+it("keeps the lock's screen when the routed screens cannot be fetched, and behind it offers to try again", async () => {
   const store = createStore();
   installPlatformServices(store, createPlatformServices(false));
   store.set(secureStoreProvider, new MemorySecureStore());
@@ -29,8 +29,8 @@ it("keeps the lock's screen when the routed screens cannot be fetched, and behin
     </Provider>,
   );
   // Hidden until the unlock, as the routed screens would be.
-  fireEvent.click(await screen.findByText("Restart Ovalith"));
-  expect(reload).toHaveBeenCalledOnce();
-  expect(screen.getByText("Something went wrong", { selector: "h1" })).toBeTruthy();
+  fireEvent.click(await screen.findByText("Try again"));
+  await vi.waitFor(() => expect(fetches.count).toBe(2));
+  expect(await screen.findByText("This screen could not be loaded.", { selector: "h1" })).toBeTruthy();
   expect(screen.getByRole("heading", { name: "Create a PIN" })).toBeTruthy();
 });
