@@ -1,5 +1,6 @@
 import { PinRejected, type PinResult } from "../lock/lock_controller";
 import { weakPinReason } from "../lock/pin_hasher";
+import type { PinCheckWords } from "./pin_check";
 
 /** The texts of the screens that set a new PIN. */
 export const mismatchMessage = "The PINs did not match. Start again.";
@@ -33,3 +34,9 @@ export function pinResultMessage(result: PinResult): string | undefined {
   if (r >= 3) return "Wrong PIN. Try again.";
   return `Wrong PIN. ${r} more ${r === 1 ? "try" : "tries"} before a wait.`;
 }
+
+/** What a screen that checks the PIN shows when the check itself failed. */
+export const checkFailedMessage = "Could not check the PIN. Try again.";
+
+/** The words of the lock screen, and of the screens that check the PIN as it does. */
+export const lockScreenWords: PinCheckWords = { result: pinResultMessage, wait: lockedOutMessage };

@@ -1,16 +1,12 @@
-import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import LockIcon from "@mui/icons-material/Lock";
-import { Box, Button, DialogContent, DialogContentText, IconButton, Tooltip } from "@mui/material";
-import { useAtomValue, useStore } from "jotai";
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { Box, Button, DialogContent, DialogContentText } from "@mui/material";
+import { useStore } from "jotai";
 import { screenHeight } from "../../components/app_frame";
-import { useIsShown } from "../../components/messages";
-import { PinPad } from "../../components/pin_pad";
-import { lockedOutMessage, pinResultMessage, waitSeconds } from "../../components/pin_texts";
+import { PinCheck } from "../../components/pin_check";
+import { lockScreenWords } from "../../components/pin_texts";
 import { ScreenDialog } from "../../components/screen_dialog";
 import { type DialogControls, useScreenDialogs } from "../../components/screen_dialogs";
-import { useClock } from "../../components/use_clock";
-import { lockController, lockProvider, nowProvider, PinAccepted } from "../../lock/lock_controller";
+import { lockController } from "../../lock/lock_controller";
 
 function ForgotPinDialog(controls: DialogControls<void>) {
   return (
@@ -34,46 +30,7 @@ function ForgotPinDialog(controls: DialogControls<void>) {
 export function LockScreen() {
   const store = useStore();
   const controller = lockController(store);
-  const isShown = useIsShown();
-  const lock = useAtomValue(lockProvider);
-  // The clock's ticks rebuild the screen each second; the time itself is read now, because the latest tick
-  // can be most of a second old and would show a fresh 30-second wait as 31.
-  useClock();
-  const now = useAtomValue(nowProvider)();
-  const [message, setMessage] = useState<string | undefined>(undefined);
   const { showDialog, element: dialogElement } = useScreenDialogs();
-
-  // The gate shows this screen only while the state has a value.
-  const state = lock.status === "data" ? lock.value : undefined;
-  const wait = waitSeconds(state?.failures.until, now);
-  const lockedOut = wait > 0;
-
-  const biometrics = () => {
-    if (isShown()) void controller.unlockWithBiometrics();
-  };
-
-  // Once per lock screen, once its first frame is painted; a screen gone by then asks nothing.
-  const triedBiometrics = useRef(false);
-  const firstBiometrics = useEffectEvent(biometrics);
-  useEffect(() => {
-    if (triedBiometrics.current) return;
-    triedBiometrics.current = true;
-    requestAnimationFrame(() => setTimeout(() => firstBiometrics(), 0));
-  }, []);
-
-  const submit = async (pin: string) => {
-    const result = await controller.unlockWithPin(pin);
-    if (!isShown()) return;
-    setMessage(result instanceof PinAccepted ? undefined : pinResultMessage(result));
-  };
-
-  const fingerprint = state?.settings.biometrics ? (
-    <Tooltip title="Unlock with fingerprint or face">
-      <IconButton aria-label="Unlock with fingerprint or face" color="primary" onClick={biometrics}>
-        <FingerprintIcon fontSize="large" />
-      </IconButton>
-    </Tooltip>
-  ) : undefined;
 
   return (
     <Box
@@ -88,13 +45,15 @@ export function LockScreen() {
       }}
     >
       <LockIcon color="primary" sx={{ fontSize: 48 }} />
-      <PinPad
+      {/* A right PIN or finger unlocks in the controller, and the gate then removes this screen. */}
+      <PinCheck
         title="Enter your PIN"
-        message={lockedOut ? lockedOutMessage(wait) : message}
-        isError
-        enabled={!lockedOut}
-        onSubmit={submit}
-        leading={fingerprint}
+        check={(pin) => controller.unlockWithPin(pin)}
+        words={lockScreenWords}
+        biometrics={{
+          label: "Unlock with fingerprint or face",
+          check: () => controller.unlockWithBiometrics(),
+        }}
       />
       <Button
         variant="text"

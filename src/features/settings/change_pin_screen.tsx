@@ -2,12 +2,17 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { useIsShown, useShowMessage } from "../../components/messages";
+import { PinCheck, type PinCheckWords } from "../../components/pin_check";
 import { PinPad } from "../../components/pin_pad";
 import { mismatchMessage, weakPinMessage } from "../../components/pin_texts";
 import { Screen } from "../../components/screen";
-import { lockController, PinAccepted, PinRejected } from "../../lock/lock_controller";
+import { lockController, PinRejected } from "../../lock/lock_controller";
 
 type _Step = "current" | "create" | "confirm";
+
+const _currentPinWords: PinCheckWords = {
+  result: (result) => (result instanceof PinRejected ? "Wrong PIN" : "Too many wrong PINs. Try again later."),
+};
 
 const titles: Readonly<Record<_Step, string>> = {
   current: "Enter your current PIN",
@@ -26,20 +31,8 @@ export function ChangePinScreen() {
   const [firstPin, setFirstPin] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState<string | undefined>(undefined);
 
-  const onPin = async (pin: string) => {
+  const onNewPin = async (pin: string) => {
     switch (step) {
-      case "current": {
-        // Wrong PINs here count towards a wait, as on the lock screen.
-        const result = await controller.verifyPin(pin);
-        if (!isShown()) return;
-        if (result instanceof PinAccepted) {
-          setStep("create");
-          setMessage(undefined);
-        } else {
-          setMessage(result instanceof PinRejected ? "Wrong PIN" : "Too many wrong PINs. Try again later.");
-        }
-        return;
-      }
       case "create": {
         const weak = weakPinMessage(pin);
         if (weak !== undefined) {
@@ -72,14 +65,24 @@ export function ChangePinScreen() {
       // "safe": a pad taller than the body starts at its top, where scrolling reaches it.
       bodySx={{ display: "flex", alignItems: "safe center", justifyContent: "safe center", py: 4 }}
     >
-      <PinPad
-        key={step}
-        title={titles[step]}
-        message={message}
-        isError={message !== undefined}
-        enabled
-        onSubmit={onPin}
-      />
+      {step === "current" ? (
+        // Wrong PINs here count towards a wait, as on the lock screen, but the keys stay on through it.
+        <PinCheck
+          title={titles.current}
+          check={(pin) => controller.verifyPin(pin)}
+          onPassed={() => setStep("create")}
+          words={_currentPinWords}
+        />
+      ) : (
+        <PinPad
+          key={step}
+          title={titles[step]}
+          message={message}
+          isError={message !== undefined}
+          enabled
+          onSubmit={onNewPin}
+        />
+      )}
     </Screen>
   );
 }
