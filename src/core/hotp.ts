@@ -40,11 +40,11 @@ export function hotpCodes(
   };
 }
 
-function checkSecret(secret: Uint8Array): void {
+export function checkSecret(secret: Uint8Array): void {
   if (secret.length === 0) throw new RangeError("Secret must not be empty");
 }
 
-function checkCounter(counter: number): void {
+export function checkCounter(counter: number): void {
   if (counter < 0) throw new RangeError("Counter must not be negative");
   if (!Number.isSafeInteger(counter)) throw new RangeError("Counter must be a whole number");
 }
@@ -56,7 +56,7 @@ function modulusOf(digits: number): number {
 }
 
 /** The counter as 8 bytes, big-endian. */
-function counterMessage(counter: number): Uint8Array {
+export function counterMessage(counter: number): Uint8Array {
   const message = new Uint8Array(8);
   const view = new DataView(message.buffer);
   view.setUint32(0, Math.floor(counter / 0x1_0000_0000));
@@ -64,13 +64,18 @@ function counterMessage(counter: number): Uint8Array {
   return message;
 }
 
-/** RFC 4226's dynamic truncation of the MAC to `digits` digits. */
-function truncate(mac: Uint8Array, modulus: number, digits: number): string {
+/** RFC 4226's dynamic truncation: 31 bits of the MAC, at the offset its last byte names. */
+export function truncatedValue(mac: Uint8Array): number {
   const offset = (mac[mac.length - 1] as number) & 0x0f;
-  const value =
+  return (
     (((mac[offset] as number) & 0x7f) << 24) |
     ((mac[offset + 1] as number) << 16) |
     ((mac[offset + 2] as number) << 8) |
-    (mac[offset + 3] as number);
-  return String(value % modulus).padStart(digits, "0");
+    (mac[offset + 3] as number)
+  );
+}
+
+/** The truncated MAC as `digits` decimal digits. */
+function truncate(mac: Uint8Array, modulus: number, digits: number): string {
+  return String(truncatedValue(mac) % modulus).padStart(digits, "0");
 }

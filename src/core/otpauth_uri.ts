@@ -1,18 +1,11 @@
 import { base32Decode, base32Encode } from "./base32";
-import { EnumMember, enumValues } from "./enum_member";
 import { OtpAlgorithm } from "./otp_algorithm";
 import { OtpFormatException } from "./otp_exception";
+import { codeShapeProblem, OtpType } from "./otp_type";
+import { steamDigits, steamPeriod } from "./steam";
 import { trimWhiteSpace } from "./white_space";
 
-export type OtpTypeName = "totp" | "hotp";
-
-/** Time- or counter-based; `name` is the spelling in URIs and in the account JSON. */
-export class OtpType extends EnumMember<OtpTypeName> {
-  static readonly totp = new OtpType("totp");
-  static readonly hotp = new OtpType("hotp");
-
-  static readonly values = enumValues(OtpType.totp, OtpType.hotp);
-}
+export { OtpType, type OtpTypeName } from "./otp_type";
 
 export interface OtpauthUriFields {
   type: OtpType;
@@ -42,7 +35,8 @@ export class OtpauthUri {
     this.#secret = Uint8Array.from(secret);
     if (this.#secret.length === 0) throw new OtpFormatException("Secret is empty");
     if (issuer === "" && label === "") throw new OtpFormatException("Account name and issuer are both empty");
-    if (digits !== 6 && digits !== 7 && digits !== 8) throw new OtpFormatException("Digits must be 6 to 8");
+    const shapeProblem = codeShapeProblem(type, algorithm, digits, period);
+    if (shapeProblem !== undefined) throw new OtpFormatException(shapeProblem);
     if (period < 1) throw new OtpFormatException("Period must be positive");
     if (!Number.isSafeInteger(period)) throw new OtpFormatException("Period must be a whole number");
     if (counter < 0) throw new OtpFormatException("Counter must not be negative");
@@ -66,8 +60,8 @@ export class OtpauthUri {
     if (uri === undefined || uri.scheme !== "otpauth")
       throw new OtpFormatException("Not a valid otpauth:// URI");
 
-    const type = OtpType.values.find((t) => t.name === uri.host);
-    if (type === undefined) throw new OtpFormatException("Type must be totp or hotp");
+    const hostType = OtpType.values.find((t) => t.name === uri.host);
+    if (hostType === undefined) throw new OtpFormatException("Type must be totp or hotp");
 
     const labelText = _percentDecode(uri.path.startsWith("/") ? uri.path.slice(1) : uri.path);
     const parameters = decodeFormQuery(uri.query ?? "");
@@ -81,11 +75,32 @@ export class OtpauthUri {
     const issuerParameter = trimWhiteSpace(parameters.get("issuer") ?? "");
     const issuer = issuerParameter !== "" ? issuerParameter : labelIssuer;
 
+    // Steam Guard accounts come as their own host, or as time-based links marked with this encoder.
+    const encoder = parameters.get("encoder")?.toLowerCase();
+    if (encoder === "steam" && hostType === OtpType.hotp) {
+      throw new OtpFormatException("Steam codes are time-based");
+    }
+    const type = encoder === "steam" ? OtpType.steam : hostType;
+
     const secretText = parameters.get("secret");
     if (secretText === undefined) throw new OtpFormatException("Secret is missing");
     if (type === OtpType.hotp && !parameters.has("counter"))
       throw new OtpFormatException("HOTP needs a counter");
     const secret = base32Decode(secretText);
+    if (type === OtpType.steam) {
+      // Steam accepts nothing else: a digits, period or algorithm value in the link is not used.
+      const algorithm = OtpAlgorithm.sha1;
+      return new OtpauthUri({
+        type,
+        secret,
+        issuer,
+        label,
+        algorithm,
+        digits: steamDigits,
+        period: steamPeriod,
+        counter: 0,
+      });
+    }
     const algorithm = _parseAlgorithm(parameters.get("algorithm"));
     const digits = _parseInt(parameters, "digits", 6);
     const period = type === OtpType.totp ? _parseInt(parameters, "period", 30) : 30;
@@ -107,10 +122,13 @@ export class OtpauthUri {
     const parameters: [string, string][] = [["secret", base32Encode(this.#secret)]];
     if (this.issuer !== "") parameters.push(["issuer", this.issuer]);
     parameters.push(["algorithm", this.algorithm.uriName], ["digits", String(this.digits)]);
-    if (this.type === OtpType.totp) parameters.push(["period", String(this.period)]);
+    if (this.type.timeBased) parameters.push(["period", String(this.period)]);
     else parameters.push(["counter", String(this.counter)]);
+    // The notation most apps and libraries read: a time-based link whose encoder says Steam.
+    if (this.type === OtpType.steam) parameters.push(["encoder", "steam"]);
     const query = parameters.map(([name, value]) => `${name}=${_encode(value)}`).join("&");
-    return `otpauth://${this.type.name}/${labelPart}?${query}`;
+    const host = this.type === OtpType.steam ? OtpType.totp.name : this.type.name;
+    return `otpauth://${host}/${labelPart}?${query}`;
   }
 
   toString(): string {

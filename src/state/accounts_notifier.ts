@@ -26,7 +26,7 @@ const accountsState = asyncState(async (get) => {
 /** The stored accounts, sorted by `sortOrder`, as every screen watches them: loading, data or error. */
 export const accountsProvider = accountsState.state;
 
-const keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret);
+const keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret, a.type);
 
 function requireAccount(accounts: readonly Account[], id: string): Account {
   const account = accounts.find((a) => a.id === id);

@@ -1,5 +1,6 @@
 import { base32Decode, base32Encode } from "../core/base32";
 import { OtpAlgorithm } from "../core/otp_algorithm";
+import { codeShapeProblem } from "../core/otp_type";
 import { type OtpauthUri, OtpType } from "../core/otpauth_uri";
 import { Timestamp } from "./timestamp";
 
@@ -126,7 +127,8 @@ export class Account {
     this.#secret = secretOwnership === adoptSecret ? secret : Uint8Array.from(secret);
     if (id === "") throw new RangeError("Account id is empty");
     if (this.#secret.length === 0) throw new RangeError("Secret is empty");
-    if (digits !== 6 && digits !== 7 && digits !== 8) throw new RangeError("Digits must be 6 to 8");
+    const shapeProblem = codeShapeProblem(type, algorithm, digits, period);
+    if (shapeProblem !== undefined) throw new RangeError(shapeProblem);
     if (period < 1) throw new RangeError("Period must be positive");
     if (!Number.isSafeInteger(period)) throw new RangeError("Period must be a whole number");
     if (counter < 0) throw new RangeError("Counter must not be negative");
@@ -236,7 +238,7 @@ export class Account {
 
     const secret = base32Decode(j.secret);
     const type = OtpType.values.find((t) => t.name === j.type);
-    if (type === undefined) throw new RangeError('Account JSON "type" must be totp or hotp');
+    if (type === undefined) throw new RangeError('Account JSON "type" must be totp, hotp or steam');
     const algorithm = OtpAlgorithm.values.find((a) => a.name === j.algorithm);
     if (algorithm === undefined)
       throw new RangeError('Account JSON "algorithm" must be sha1, sha256 or sha512');

@@ -1,10 +1,14 @@
 import { base32Encode } from "../core/base32";
+import { OtpType } from "../core/otp_type";
 import { trimWhiteSpace } from "../core/white_space";
 
 /**
  * The text by which two accounts count as the same: trimmed names (case and inner blanks count) and the
- * canonical Base32 of the secret bytes, so differently spelled secrets with equal bytes match.
+ * canonical Base32 of the secret bytes, so differently spelled secrets with equal bytes match. A Steam
+ * account is never the same as a numeric one: earlier versions stored Steam links as 6-digit accounts, and
+ * the right one must be able to join such a copy rather than be skipped for it.
  */
-export function duplicateKey(issuer: string, label: string, secret: Uint8Array): string {
-  return `${trimWhiteSpace(issuer)}\u0000${trimWhiteSpace(label)}\u0000${base32Encode(secret)}`;
+export function duplicateKey(issuer: string, label: string, secret: Uint8Array, type: OtpType): string {
+  const kind = type === OtpType.steam ? "\u0000steam" : "";
+  return `${trimWhiteSpace(issuer)}\u0000${trimWhiteSpace(label)}\u0000${base32Encode(secret)}${kind}`;
 }

@@ -1,21 +1,30 @@
+import { OtpType } from "../core/otpauth_uri";
 import { Account } from "./account";
 import { VaultException } from "./vault_exception";
 
-const documentVersion = 1;
+/** Time- and counter-based accounts only. */
+const numericVersion = 1;
+/** Steam accounts as well; the newest version this app reads. */
+const steamVersion = 2;
 const encoder = new TextEncoder();
 // Strict: a malformed sequence fails instead of becoming U+FFFD, and a byte-order mark is kept, so JSON refuses it.
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** The vault document: {"version":1,"accounts":[...]} as compact UTF-8 JSON, accounts in list order. */
+/**
+ * The vault document: {"version":1,"accounts":[...]} as compact UTF-8 JSON, accounts in list order. With a
+ * Steam account among them it says version 2, so that an app from before Steam accounts reports a newer
+ * file rather than a damaged one; without, its bytes are what they always were.
+ */
 export function encodeVaultDocument(accounts: readonly Account[]): Uint8Array {
   // The text JSON.stringify would make of the whole document, put together from each account's own.
   const texts = accounts.map((a) => a.toJsonText());
-  return encoder.encode(`{"version":${documentVersion},"accounts":[${texts.join(",")}]}`);
+  const version = accounts.some((a) => a.type === OtpType.steam) ? steamVersion : numericVersion;
+  return encoder.encode(`{"version":${version},"accounts":[${texts.join(",")}]}`);
 }
 
 /**
  * The accounts of a vault document, sorted by `sortOrder`. Fails only with `VaultException`: a version above
- * 1 is `unsupportedVersion`, anything else wrong is `corrupted`; never a partial list.
+ * 2 is `unsupportedVersion`, anything else wrong is `corrupted`; never a partial list.
  */
 export function decodeVaultDocument(bytes: Uint8Array): Account[] {
   try {
@@ -25,7 +34,7 @@ export function decodeVaultDocument(bytes: Uint8Array): Account[] {
     }
     const { version, accounts } = document as Record<string, unknown>;
     if (typeof version !== "number" || !Number.isInteger(version)) throw VaultException.invalidData();
-    if (version > documentVersion) throw VaultException.newerVersion();
+    if (version > steamVersion) throw VaultException.newerVersion();
     if (!Array.isArray(accounts)) throw VaultException.invalidData();
     const list = accounts.map((json) => Account.fromJson(json));
     return list.sort((a, b) => a.sortOrder - b.sortOrder);

@@ -42,6 +42,20 @@ const accounts = [
   }),
 ];
 
+const steam = new Account({
+  id: "0b8f6f0e-7a34-4c55-9d0e-5a1b2c3d4e5f",
+  issuer: "Steam",
+  label: "alice",
+  secret: utf8("steam-shared-secret!"),
+  type: OtpType.steam,
+  algorithm: OtpAlgorithm.sha1,
+  digits: 5,
+  period: 30,
+  counter: 0,
+  sortOrder: 7,
+  createdAt: new Timestamp(Date.UTC(2025, 0, 2)),
+});
+
 const withoutId = (a: Account) => ({ ...a.toJson(), id: undefined });
 
 describe("BackupCodec", () => {
@@ -63,6 +77,17 @@ describe("BackupCodec", () => {
     expect(await readBackupFile(file, "pw")).toEqual(encodeVaultDocument(accounts));
   });
 
+  it("carries a Steam account as one, in a version 2 document", async () => {
+    const file = await codec.export([...accounts, steam], "pw");
+    const payload = new TextDecoder().decode(await readBackupFile(file, "pw"));
+    expect(payload).toMatch(/^\{"version":2,/);
+    const imported = await codec.import(file, "pw");
+    expect(imported.map(withoutId)).toEqual(
+      [accounts[1], accounts[0], steam].map((a) => withoutId(a as Account)),
+    );
+    expect(imported[2]?.type).toBe(OtpType.steam);
+  });
+
   it("imports an empty account list", async () => {
     const file = await writeBackupFile(utf8('{"version":1,"accounts":[]}'), "pw", cheapCost);
     expect(await codec.import(file, "pw")).toEqual([]);
@@ -70,7 +95,7 @@ describe("BackupCodec", () => {
 
   const { notABackup, unsupportedVersion } = BackupError;
   it.each([
-    ["a newer document", '{"version":2,"accounts":[]}', unsupportedVersion],
+    ["a newer document", '{"version":3,"accounts":[]}', unsupportedVersion],
     ["a document that is not JSON", '{"version":1,', notABackup],
     [
       "an account with 9 digits",
@@ -132,6 +157,14 @@ describe("plainTextExport", () => {
         a.digits,
       ]);
     });
+  });
+
+  it("writes a Steam account as the time-based link whose encoder says Steam", () => {
+    const line = plainTextExport([steam]);
+    expect(line).toBe(
+      "otpauth://totp/Steam:alice?secret=ON2GKYLNFVZWQYLSMVSC243FMNZGK5BB&issuer=Steam&algorithm=SHA1&digits=5&period=30&encoder=steam\n",
+    );
+    expect(OtpauthUri.parse(line).type).toBe(OtpType.steam);
   });
 
   it("gives the empty text for no accounts", () => {

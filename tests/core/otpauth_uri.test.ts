@@ -255,8 +255,8 @@ describe("OtpauthUri.toUriString", () => {
         unit: fc.oneof(fc.constantFrom(..." :&=?#%+/@.~'é"), fc.string({ unit: "binary", maxLength: 1 })),
       })
       .filter((s) => trimWhiteSpace(s) === s);
-    const fields = fc.record({
-      type: fc.constantFrom(...OtpType.values),
+    const numeric = fc.record({
+      type: fc.constantFrom(OtpType.totp, OtpType.hotp),
       secret: fc.uint8Array({ minLength: 1, maxLength: 64 }),
       issuer: name,
       label: name,
@@ -268,16 +268,24 @@ describe("OtpauthUri.toUriString", () => {
       ),
       counter: fc.oneof(fc.nat(), fc.maxSafeNat()),
     });
+    const steam = numeric.map((f) => ({
+      ...f,
+      type: OtpType.steam,
+      algorithm: OtpAlgorithm.sha1,
+      digits: 5,
+      period: 30,
+      counter: 0,
+    }));
     fc.assert(
       fc.property(
-        fields.filter((f) => f.issuer !== "" || f.label !== ""),
+        fc.oneof(numeric, steam).filter((f) => f.issuer !== "" || f.label !== ""),
         (f) => {
           const parsed = OtpauthUri.parse(new OtpauthUri(f).toUriString());
-          const isTotp = f.type === OtpType.totp;
+          const timeBased = f.type.timeBased;
           expect(fieldsOf(parsed)).toEqual({
             ...f,
-            period: isTotp ? f.period : 30,
-            counter: isTotp ? 0 : f.counter,
+            period: timeBased ? f.period : 30,
+            counter: timeBased ? 0 : f.counter,
           });
         },
       ),
@@ -302,6 +310,7 @@ describe("OtpauthUri.parse on arbitrary text", () => {
       "Account name and issuer are both empty",
       "Digits must be 6 to 8",
       "Period must be positive",
+      "Steam codes are time-based",
     ].join("|")})$`,
   );
 
@@ -334,6 +343,11 @@ describe("OtpauthUri.parse on arbitrary text", () => {
       "digits=",
       "period=",
       "counter=",
+      "encoder=steam",
+      "steam",
+      "|",
+      "{",
+      "\\",
       S,
       "sha256",
       "8",

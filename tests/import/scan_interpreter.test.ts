@@ -41,6 +41,22 @@ describe("interpretScan", () => {
   });
 
   it.each([
+    "otpauth://totp/Steam:alice?secret=JBSWY3DPEHPK3PXP&issuer=Steam&encoder=steam",
+    "otpauth://steam/Steam:alice?secret=JBSWY3DPEHPK3PXP&digits=5",
+  ])("reads %s as a Steam account", (text) => {
+    const outcome = interpretScan(text, new MigrationCollector());
+    expect(outcome).toBeInstanceOf(SingleAccount);
+    expect((outcome as SingleAccount).uri).toMatchObject({
+      type: OtpType.steam,
+      issuer: "Steam",
+      label: "alice",
+      digits: 5,
+      period: 30,
+      algorithm: OtpAlgorithm.sha1,
+    });
+  });
+
+  it.each([
     ["https://example.com/otpauth://totp", "This QR code is not for an authenticator app."],
     ["", "This QR code is not for an authenticator app."],
     ["otpauth://totp/bob", "Secret is missing"],

@@ -9,7 +9,7 @@ import { rejectionOf, thrownBy } from "./failures";
 
 /** An imported account as plain values, its secret in Base32, for exact comparison. */
 export interface AccountValues {
-  type: "totp" | "hotp";
+  type: "totp" | "hotp" | "steam";
   issuer: string;
   label: string;
   secret: string;

@@ -20,6 +20,16 @@ export function testAccount(name: string, sortOrder = 0): Account {
   });
 }
 
+/** A Steam account in the same pattern: 5 characters, SHA-1, 30 s. */
+export function steamAccount(name: string, sortOrder = 0): Account {
+  return new Account({ ...fieldsOf(testAccount(name, sortOrder)), type: OtpType.steam, digits: 5 });
+}
+
+function fieldsOf(a: Account) {
+  const { id, issuer, label, secret, type, algorithm, digits, period, counter, sortOrder, createdAt } = a;
+  return { id, issuer, label, secret, type, algorithm, digits, period, counter, sortOrder, createdAt };
+}
+
 export function namesOf(accounts: readonly Account[]): string[] {
   return accounts.map((a) => a.id.slice("id-".length));
 }

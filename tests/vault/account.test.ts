@@ -155,7 +155,7 @@ describe("Account JSON", () => {
       issuer: fc.string({ unit: "binary" }),
       label: fc.string({ unit: "binary" }),
       secret: fc.uint8Array({ minLength: 1, maxLength: 64 }),
-      type: fc.constantFrom(...OtpType.values),
+      type: fc.constantFrom(OtpType.totp, OtpType.hotp),
       algorithm: fc.constantFrom(...OtpAlgorithm.values),
       digits: fc.constantFrom(6, 7, 8),
       period: fc.integer({ min: 1, max: 2 ** 53 - 1 }),
@@ -165,12 +165,29 @@ describe("Account JSON", () => {
         .tuple(fc.integer({ min: -8.64e15, max: 8.64e15 }), fc.integer({ min: 0, max: 999 }))
         .map(([ms, micros]) => new Timestamp(ms, micros)),
     });
+    const steam = account.map((f) => ({
+      ...f,
+      type: OtpType.steam,
+      algorithm: OtpAlgorithm.sha1,
+      digits: 5,
+      period: 30,
+    }));
     fc.assert(
-      fc.property(account, (f) => {
+      fc.property(fc.oneof(account, steam), (f) => {
         const a = new Account(f);
         const b = Account.fromJson(JSON.parse(JSON.stringify(a.toJson())));
         expect(fieldsOf(b)).toEqual(fieldsOf(a));
       }),
+    );
+  });
+
+  it("writes a Steam account as type steam, 5 characters, SHA-1, 30 s, and reads it back", () => {
+    const steam = { ...json, type: "steam", algorithm: "sha1", digits: 5, period: 30, counter: 0 };
+    const a = Account.fromJson(steam);
+    expect([a.type, a.digits, a.algorithm, a.period]).toEqual([OtpType.steam, 5, OtpAlgorithm.sha1, 30]);
+    expect(JSON.stringify(a.toJson())).toBe(JSON.stringify(steam));
+    expect(Account.fromUri(OtpauthUri.parse(`otpauth://steam/Steam:me?secret=${secretText}`)).type).toBe(
+      OtpType.steam,
     );
   });
 
@@ -196,13 +213,15 @@ describe("Account JSON", () => {
     [{ ...json, counter: 1e20 }, TypeError, 'Account JSON "counter" must be a whole number'],
     [{ ...json, sortOrder: null }, TypeError, 'Account JSON "sortOrder" must be a whole number'],
     [{ ...json, secret: "ABC1" }, OtpFormatException, "Invalid Base32 character at position 4"],
-    [{ ...json, type: "TOTP" }, RangeError, 'Account JSON "type" must be totp or hotp'],
+    [{ ...json, type: "TOTP" }, RangeError, 'Account JSON "type" must be totp, hotp or steam'],
     [{ ...json, algorithm: "SHA1" }, RangeError, 'Account JSON "algorithm" must be sha1, sha256 or sha512'],
     [{ ...json, createdAt: "5 March 2024" }, RangeError, 'Account JSON "createdAt" is not a valid date-time'],
     [{ ...json, id: "", secret: "" }, RangeError, "Account id is empty"],
     [{ ...json, secret: "" }, RangeError, "Secret is empty"],
     [{ ...json, digits: 9 }, RangeError, "Digits must be 6 to 8"],
     [{ ...json, counter: -1 }, RangeError, "Counter must not be negative"],
+    [{ ...json, type: "steam" }, RangeError, "Steam codes have 5 characters"],
+    [{ ...json, type: "steam", digits: 5 }, RangeError, "Steam codes use SHA1 and 30 seconds"],
   ])("refuses %j with %s %j", (input, kind, message) => {
     let thrown: unknown;
     try {
@@ -222,7 +241,7 @@ describe("Account JSON", () => {
         `Account JSON "${key}" is missing`,
         `Account JSON "${key}" must be a string`,
         `Account JSON "${key}" must be a whole number`,
-        'Account JSON "type" must be totp or hotp',
+        'Account JSON "type" must be totp, hotp or steam',
         'Account JSON "algorithm" must be sha1, sha256 or sha512',
         'Account JSON "createdAt" is not a valid date-time',
         "Invalid Base32 character at position [1-9][0-9]*",
@@ -230,6 +249,8 @@ describe("Account JSON", () => {
         "Account id is empty",
         "Secret is empty",
         "Digits must be 6 to 8",
+        "Steam codes have 5 characters",
+        "Steam codes use SHA1 and 30 seconds",
         "Period must be positive",
         "Counter must not be negative",
       ].join("|")})$`,

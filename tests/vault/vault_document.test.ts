@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { OtpType } from "../../src/core/otpauth_uri";
 import type { Account } from "../../src/vault/account";
 import { decodeVaultDocument, encodeVaultDocument } from "../../src/vault/vault_document";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { thrownBy } from "../support/failures";
-import { namesOf, testAccount } from "../support/test_accounts";
+import { namesOf, steamAccount, testAccount } from "../support/test_accounts";
 
 const encoder = new TextEncoder();
 const bytesOf = (text: string) => encoder.encode(text);
@@ -66,8 +67,23 @@ describe("vault document", () => {
     );
   });
 
+  it("says version 2 only when a Steam account is among the accounts, and reads it back", () => {
+    const steam = steamAccount("s", 4);
+    const numeric = [testAccount("a", 1), testAccount("b", 2)];
+    // Without Steam, the bytes are those of version 1 as they always were.
+    expect(new TextDecoder().decode(encodeVaultDocument(numeric))).toMatch(/^\{"version":1,/);
+    const text = new TextDecoder().decode(encodeVaultDocument([...numeric, steam]));
+    expect(text).toBe(
+      `{"version":2,"accounts":[${[...numeric, steam].map((a) => JSON.stringify(a.toJson())).join(",")}]}`,
+    );
+    expect(text).toContain('"type":"steam"');
+    const decoded = decodeVaultDocument(bytesOf(text));
+    expect(decoded.map((a) => a.type)).toEqual([OtpType.totp, OtpType.totp, OtpType.steam]);
+    expect(decoded[2]?.toJson()).toEqual(steam.toJson());
+  });
+
   it("refuses a newer document version", () => {
-    const e = decodeFailure(bytesOf('{"version":2,"accounts":[]}'));
+    const e = decodeFailure(bytesOf('{"version":3,"accounts":[]}'));
     expect(e.error).toBe(VaultError.unsupportedVersion);
     expect(e.message).toBe("Vault was written by a newer app version");
   });

@@ -18,7 +18,6 @@ import {
 } from "react";
 import { LetterAvatar } from "../../components/letter_avatar";
 import { titleAndSubtitle } from "../../core/display_name";
-import { OtpType } from "../../core/otpauth_uri";
 import type { Account } from "../../vault/account";
 import { formatCode } from "./code_format";
 import { CountdownRing } from "./countdown_ring";
@@ -92,14 +91,14 @@ export const AccountTile = memo(function AccountTile({
           <_TileNames title={title} subtitle={subtitle} />
           {concealed ? (
             <_CodeLines code={null} next={null} urgent={false} shown={shown} />
-          ) : account.type === OtpType.totp ? (
+          ) : account.type.timeBased ? (
             <_TimeCodeLines account={account} clock={clock} shown={shown} />
           ) : (
             <_CounterCodeLines account={account} shown={shown} />
           )}
         </span>
       </button>
-      {account.type === OtpType.totp ? (
+      {account.type.timeBased ? (
         <CountdownRing clock={clock} period={account.period} />
       ) : (
         <_NextCodeButton onNextCode={onNextCode} />

@@ -1,5 +1,7 @@
 import { type Atom, atom } from "jotai";
 import { hotpCodes } from "../../core/hotp";
+import { OtpType } from "../../core/otpauth_uri";
+import { steamCodes } from "../../core/steam";
 import { totpCounter, totpSecondsRemaining } from "../../core/totp";
 import type { Account } from "../../vault/account";
 
@@ -12,7 +14,10 @@ export const urgentSeconds = 5;
  * keyed once for the account.
  */
 export function codesOf(account: Account): (counter: number) => string {
-  const generate = hotpCodes(account.secret, account.digits, account.algorithm);
+  const generate =
+    account.type === OtpType.steam
+      ? steamCodes(account.secret)
+      : hotpCodes(account.secret, account.digits, account.algorithm);
   // The two latest counters are all that a tile shows.
   let kept: readonly (readonly [number, string])[] = [];
   return (counter) => {

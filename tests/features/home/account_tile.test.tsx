@@ -8,6 +8,7 @@ import { AccountTile } from "../../../src/features/home/account_tile";
 import { AccountTileList } from "../../../src/features/home/account_tile_styles";
 import { Account } from "../../../src/vault/account";
 import { Timestamp } from "../../../src/vault/timestamp";
+import { referenceSteam } from "../../support/steam_reference";
 
 // Every HMAC keying and every code the tiles compute, through the real generator.
 const computed = vi.hoisted(() => ({ keyings: 0, counters: [] as number[] }));
@@ -140,6 +141,30 @@ describe("AccountTile", () => {
     fireEvent.click(screen.getByRole("button", { name: "Next code" }));
     expect(tile.onNextCode).toHaveBeenCalledTimes(1);
     expect(tile.onCopy).not.toHaveBeenCalled();
+  });
+
+  it("gives a Steam account its five characters, ungrouped, with the ring and the next code", () => {
+    const steam = new Account({
+      id: "s1",
+      issuer: "Steam",
+      label: "alice",
+      secret: rfcSeed,
+      type: OtpType.steam,
+      algorithm: OtpAlgorithm.sha1,
+      digits: 5,
+      period: 30,
+      counter: 0,
+      createdAt: Timestamp.now(),
+    });
+    const tile = show(steam, at(1111111105));
+    const now = referenceSteam(rfcSeed, 1111111105_000);
+    expect(now).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
+    expect(code().textContent).toBe(now);
+    expect(nextLine()).toBe(`Next: ${referenceSteam(rfcSeed, 1111111110_000)}`);
+    expect(screen.getByRole("img", { name: "5 seconds left" })).toBe(ring());
+    expect(screen.queryByRole("button", { name: "Next code" })).toBeNull();
+    fireEvent.click(code());
+    expect(tile.onCopy.mock.calls).toEqual([[now]]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { formatCode } from "../../../src/features/home/code_format";
 it.each([
   ["", ""],
   ["12345", "12345"],
+  ["VKFDN", "VKFDN"],
   ["123456", "123 456"],
   ["1234567", "1234 567"],
   ["12345678", "1234 5678"],
