@@ -2,6 +2,7 @@ import { base32Decode } from "../core/base32";
 import { OtpAlgorithm } from "../core/otp_algorithm";
 import { OtpFormatException } from "../core/otp_exception";
 import { OtpauthUri, OtpType } from "../core/otpauth_uri";
+import { steamDigits, steamPeriod } from "../core/steam";
 import { trimWhiteSpace } from "../core/white_space";
 import { isMigrationUri, parseMigrationUri } from "../transfer_codes/google_migration";
 
@@ -10,7 +11,7 @@ import { isMigrationUri, parseMigrationUri } from "../transfer_codes/google_migr
  * Plain data, so that it can leave a worker.
  */
 export interface ForeignFields {
-  /** "totp" or "hotp" in any case; anything else ("steam", "motp", …) is left out. */
+  /** "totp", "hotp" or "steam" in any case; anything else ("motp", "yandex", …) is left out. */
   readonly type: string;
   readonly issuer: string;
   readonly label: string;
@@ -18,7 +19,7 @@ export interface ForeignFields {
   readonly secret: Uint8Array | string;
   /** As the file spells it ("SHA1", "sha512", "SHA-256", "HmacSHA1"); missing means SHA-1. */
   readonly algorithm?: string;
-  /** Missing means 6. */
+  /** Missing means 6. Not used for Steam, whose codes always have 5 characters. */
   readonly digits?: number;
   /** Missing means 30. */
   readonly period?: number;
@@ -75,6 +76,7 @@ export function admitFields(entry: ForeignFields): OtpauthUri {
   const secret =
     typeof entry.secret === "string" ? foreignBase32(entry.secret) : Uint8Array.from(entry.secret);
   try {
+    if (type === OtpType.steam) return _steamAccount(entry, secret);
     return new OtpauthUri({
       type,
       secret,
@@ -88,6 +90,20 @@ export function admitFields(entry: ForeignFields): OtpauthUri {
   } finally {
     secret.fill(0);
   }
+}
+
+/** Steam computes its codes one way only: what a file says of algorithm, digits or period is not used. */
+function _steamAccount(entry: ForeignFields, secret: Uint8Array): OtpauthUri {
+  return new OtpauthUri({
+    type: OtpType.steam,
+    secret,
+    issuer: trimWhiteSpace(String(entry.issuer ?? "")),
+    label: trimWhiteSpace(String(entry.label ?? "")),
+    algorithm: OtpAlgorithm.sha1,
+    digits: steamDigits,
+    period: steamPeriod,
+    counter: 0,
+  });
 }
 
 function _whole(value: number | undefined, missing: number): number {

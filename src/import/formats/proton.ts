@@ -1,6 +1,7 @@
+import { base64Decode } from "../../core/base64";
 import { OtpFormatException } from "../../core/otp_exception";
 import { OtpauthUri } from "../../core/otpauth_uri";
-import { type ForeignEntry, type ForeignExport, maxForeignEntries } from "../foreign_export";
+import { type ForeignEntry, type ForeignExport, foreignBase32, maxForeignEntries } from "../foreign_export";
 import { isRecord } from "../foreign_file";
 import type { ForeignFormat } from "../foreign_format";
 import { expectShape, ImportException } from "../import_exception";
@@ -83,12 +84,38 @@ function _entries(json: Record<string, unknown>): ForeignExport {
   return { entries, unreadable };
 }
 
+/**
+ * Base32 as a rule; a key first typed in as Base64 is written back that way, without padding. Mixed case
+ * is no Base32 that anyone writes, so it is read as Base64 first.
+ */
+function _steamSecret(text: string): string | Uint8Array {
+  const oneCase = text === text.toUpperCase() || text === text.toLowerCase();
+  if (oneCase && _isBase32(text)) return text;
+  const plain = text.replace(/=+$/, "");
+  try {
+    return base64Decode(plain.padEnd(Math.ceil(plain.length / 4) * 4, "="));
+  } catch {
+    // Neither: the gate refuses it as Base32 and counts it.
+    return text;
+  }
+}
+
+function _isBase32(text: string): boolean {
+  try {
+    foreignBase32(text);
+    return true;
+  } catch (e) {
+    if (e instanceof OtpFormatException) return false;
+    throw e;
+  }
+}
+
 function _entry(content: Record<string, unknown>): ForeignEntry | undefined {
   const { uri, name } = content;
   if (typeof uri !== "string") return undefined;
   const displayName = typeof name === "string" ? name.trim() : "";
   if (/^steam:\/\//i.test(uri)) {
-    return { type: "steam", issuer: "Steam", label: displayName, secret: uri.slice("steam://".length) };
+    return { type: "steam", issuer: "Steam", label: displayName, secret: _steamSecret(uri.slice(8)) };
   }
   let parsed: OtpauthUri;
   try {

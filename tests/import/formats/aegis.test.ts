@@ -67,8 +67,9 @@ const mixedAccounts = [
     counter: 12,
   }),
   expectedAccount({ issuer: "Legacy", label: "dave", secret: "ONSWG4TFOQ" }),
+  expectedAccount({ type: "steam", issuer: "Steam", label: "erin", secret: "KRSXG5CTMVRXEZLU", digits: 5 }),
 ];
-const mixedLeftOut = 3;
+const mixedLeftOut = 2;
 
 describe("Aegis exports", () => {
   it("opens the reference vector with its password", async () => {
@@ -79,7 +80,7 @@ describe("Aegis exports", () => {
   });
 
   it.each([1, 2, 3])(
-    "reads a plain export of content version %i, leaving out Steam, mOTP and Yandex",
+    "reads a plain export of content version %i, Steam included, leaving out mOTP and Yandex",
     (version) => {
       const file = aegisPlain(
         aegisContent(

@@ -63,6 +63,7 @@ const accounts = [
     algorithm: "SHA256",
     counter: 7,
   }),
+  expectedAccount({ type: "steam", issuer: "Steam", label: "dave", secret: "KRSXG5CTMVRXEZLU", digits: 5 }),
 ];
 
 /** Bytes that are not UTF-8 (0xff never is), `length` long, starting with `start`. */
@@ -82,8 +83,8 @@ describe("andOTP backups", () => {
     expect(await openAccounts(vector, "andOTP", "hunter2")).toEqual({ accounts: [alice], leftOut: 0 });
   });
 
-  it("reads a plain backup, leaving out Steam and mOTP", () => {
-    expect(readAccounts(andOtpPlain(entries), "andOTP")).toEqual({ accounts, leftOut: 2 });
+  it("reads a plain backup, Steam included, leaving out mOTP", () => {
+    expect(readAccounts(andOtpPlain(entries), "andOTP")).toEqual({ accounts, leftOut: 1 });
   });
 
   it.each([
@@ -96,7 +97,7 @@ describe("andOTP backups", () => {
     ["old layout", (password: string) => andOtpOld(entries, password)],
   ])("opens a backup (%s) and refuses a wrong password", async (_, write) => {
     const file = write("pässwörd");
-    expect(await openAccounts(file, "andOTP", "pässwörd")).toEqual({ accounts, leftOut: 2 });
+    expect(await openAccounts(file, "andOTP", "pässwörd")).toEqual({ accounts, leftOut: 1 });
     expect(await openFailure(file, "passwörd")).toEqual({ kind: "wrongPassword", app: "andOTP" });
   });
 

@@ -59,8 +59,9 @@ const accounts = [
     digits: 7,
     counter: 12,
   }),
+  expectedAccount({ type: "steam", issuer: "Steam", label: "dave", secret: "KRSXG5CTMVRXEZLU", digits: 5 }),
 ];
-const leftOut = 6;
+const leftOut = 5;
 
 describe("Authenticator Pro plain backups", () => {
   it("reads every kind of entry in order, leaving out what Ovalith cannot hold", () => {

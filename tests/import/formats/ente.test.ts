@@ -77,7 +77,7 @@ describe("Ente Auth plain exports", () => {
     });
   });
 
-  it("keeps the file's order and counts the bin, Steam and stray lines as left out", () => {
+  it("keeps the file's order, Steam included, and counts the bin and stray lines as left out", () => {
     const lines = [
       aliceLine,
       enteLine("otpauth://totp/Trash:gone?secret=MZXW6YTBOI&issuer=Trash", { trashed: true }),
@@ -90,8 +90,19 @@ describe("Ente Auth plain exports", () => {
       enteLine(quirks[1].line, { note: 'a & b, "c" = d', tags: ["work", "x&y"] }),
     ];
     expect(readAccounts(bytesOf(`${lines.join("\r\n")}\r\n`), app)).toEqual({
-      accounts: [alice, expectedAccount(quirks[0].account), expectedAccount(quirks[1].account)],
-      leftOut: 3,
+      accounts: [
+        alice,
+        expectedAccount(quirks[0].account),
+        expectedAccount({
+          type: "steam",
+          issuer: "Steam",
+          label: "grace",
+          secret: "KRSXG5CTMVRXEZLU",
+          digits: 5,
+        }),
+        expectedAccount(quirks[1].account),
+      ],
+      leftOut: 2,
     });
   });
 

@@ -116,11 +116,18 @@ describe("FreeOTP 2.x backups", () => {
       "Android 6: one field, SHA-1, bare nonce",
       { kdf: "PBKDF2withHmacSHA1", parameters: "bare", layout: { fields: "api23", shareEqualStrings: true } },
     ],
-  ])("give every account in map order, Steam left out (%s)", async (_layout, options) => {
+  ])("give every account in map order, Steam as Steam (%s)", async (_layout, options) => {
     const file = backup([dave, counter, noAlgo, steam, emoji, daveAgain], options);
+    const gamer = expectedAccount({
+      type: "steam",
+      issuer: "Steam",
+      label: "gamer",
+      secret: "STEAMKEYSTEAMKEY",
+      digits: 5,
+    });
     expect(await openAccounts(file, app, cheap.password)).toEqual({
-      accounts: [expected.dave, expected.counter, expected.noAlgo, expected.emoji, expected.daveAgain],
-      leftOut: 1,
+      accounts: [expected.dave, expected.counter, expected.noAlgo, gamer, expected.emoji, expected.daveAgain],
+      leftOut: 0,
     });
   });
 

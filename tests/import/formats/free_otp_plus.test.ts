@@ -54,15 +54,23 @@ const expected = {
     period: 60,
   }),
   dan: expectedAccount({ issuer: "Renamed", label: "dan", secret: "KRUGS4ZANFZSAYJA", algorithm: "SHA256" }),
+  // The app showed Steam's codes for it, so it comes in as Steam's.
+  gamer: expectedAccount({
+    type: "steam",
+    issuer: "Steam",
+    label: "gamer",
+    secret: "STEAMKEYSTEAMKEY",
+    digits: 5,
+  }),
 };
 
 describe("FreeOTP+ exports", () => {
-  it("give every account in the shown order, unlisted ones after in file order, Steam left out", () => {
+  it("give every account in the shown order, unlisted ones after in file order, Steam as Steam", () => {
     // "Renamed:dan" is the id of dan's edited names; "gone:x" names no token.
     const order = ["solo", "gone:x", "Renamed:dan", "Counter:bob"];
     expect(readAccounts(freeOtpPlusExport(tokens, order), app)).toEqual({
-      accounts: [expected.solo, expected.dan, expected.bob, expected.alice, expected.carol],
-      leftOut: 1,
+      accounts: [expected.solo, expected.dan, expected.bob, expected.alice, expected.gamer, expected.carol],
+      leftOut: 0,
     });
   });
 
@@ -74,6 +82,7 @@ describe("FreeOTP+ exports", () => {
       expected.alice,
       expected.bob,
       expected.solo,
+      expected.gamer,
       expected.carol,
       expected.dan,
     ]);

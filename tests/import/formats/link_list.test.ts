@@ -73,12 +73,23 @@ describe("lists of links", () => {
       aliceLink,
       "Work accounts:",
       "steam://KRSXG5CTMVRXEZLU",
-      "otpauth://steam/Steam:erin?secret=KRSXG5CTMVRXEZLU&digits=5",
       "otpauth://totp/Broken?secret=not*base32",
       "motp://Old:frank?secret=0123456789abcdef",
       bobLink,
     ].join("\n");
-    expect(readList(text)).toEqual({ accounts: [alice, bob], leftOut: 5 });
+    expect(readList(text)).toEqual({ accounts: [alice, bob], leftOut: 4 });
+  });
+
+  it("reads both notations of Steam accounts as Steam's", () => {
+    const text = [
+      "otpauth://steam/Steam:erin?secret=KRSXG5CTMVRXEZLU&digits=5",
+      "otpauth://totp/Steam:alice?secret=KRSXG5CTMVRXEZLU&issuer=Steam&encoder=steam",
+    ].join("\n");
+    const steam = { type: "steam", issuer: "Steam", secret: "KRSXG5CTMVRXEZLU", digits: 5 } as const;
+    expect(readList(text)).toEqual({
+      accounts: [expectedAccount({ ...steam, label: "erin" }), expectedAccount({ ...steam, label: "alice" })],
+      leftOut: 0,
+    });
   });
 
   it("unpacks transfer links among the others", () => {

@@ -61,11 +61,33 @@ const accounts = [
     period: 20,
   }),
   expectedAccount({ issuer: "Forum", label: "carol", secret: "ONSWG4TFOQ" }),
+  expectedAccount({ type: "steam", issuer: "Steam", label: "dave", secret: "KRSXG5CTMVRXEZLU", digits: 5 }),
 ];
 
 describe("Proton Authenticator plain exports", () => {
-  it("reads every entry in order, the name as the account; Steam and broken links are left out", () => {
-    expect(readAccounts(protonPlain(entries), app)).toEqual({ accounts, leftOut: 2 });
+  it("reads every entry in order, the name as the account, Steam as Steam; broken links are left out", () => {
+    expect(readAccounts(protonPlain(entries), app)).toEqual({ accounts, leftOut: 1 });
+  });
+
+  it("reads a Steam key written back as unpadded Base64, and counts one that is neither", () => {
+    // The key KRSXG5CTMVRXEZLU ("TestSecret") as Base64 without its padding.
+    const base64 = Buffer.from("TestSecret").toString("base64").replace(/=+$/, "");
+    const file = protonPlain([
+      { uri: `steam://${base64}`, name: "erin" },
+      { uri: "steam://not*a*key", name: "frank" },
+    ]);
+    expect(readAccounts(file, app)).toEqual({
+      accounts: [
+        expectedAccount({
+          type: "steam",
+          issuer: "Steam",
+          label: "erin",
+          secret: "KRSXG5CTMVRXEZLU",
+          digits: 5,
+        }),
+      ],
+      leftOut: 1,
+    });
   });
 
   it("counts entries it cannot read, and reads an empty export", () => {
@@ -98,7 +120,7 @@ describe("Proton Authenticator encrypted exports", () => {
       leftOut: 0,
     });
     const file = await protonEncrypted(protonJson(entries), "pässwörd");
-    expect(await openAccounts(file, app, "pässwörd")).toEqual({ accounts, leftOut: 2 });
+    expect(await openAccounts(file, app, "pässwörd")).toEqual({ accounts, leftOut: 1 });
     expect(await openFailure(file, "passwörd")).toEqual({ kind: "wrongPassword", app });
   });
 

@@ -17,6 +17,13 @@ const referenceVector = `{"services":[],"groups":[],"updatedAt":1700000000000,"s
 
 const alice = expectedAccount({ issuer: "Example", label: "alice@example.com", secret: "JBSWY3DPEHPK3PXP" });
 const aliceLink = "otpauth://totp/Example:alice%40example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example";
+const frank = expectedAccount({
+  type: "steam",
+  issuer: "Steam",
+  label: "frank",
+  secret: "KRSXG5CTMVRXEZLU",
+  digits: 5,
+});
 
 const encode = (json: unknown) => new TextEncoder().encode(JSON.stringify(json));
 const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -140,7 +147,7 @@ describe("2FAS backups", () => {
     });
   });
 
-  it("leaves out Steam services and hashes this app cannot compute, and counts broken services", () => {
+  it("takes Steam services as Steam's, leaves out hashes this app cannot compute, counts broken services", () => {
     const good = twoFasService({ name: "Example", secret: "JBSWY3DPEHPK3PXP", account: "alice@example.com" });
     const services = [
       twoFasService({
@@ -157,7 +164,7 @@ describe("2FAS backups", () => {
       { ...good, secret: 42 },
       good,
     ];
-    expect(readAccounts(twoFasPlain(services), "2FAS")).toEqual({ accounts: [alice], leftOut: 6 });
+    expect(readAccounts(twoFasPlain(services), "2FAS")).toEqual({ accounts: [frank, alice], leftOut: 5 });
   });
 
   it("opens an encrypted Android backup and refuses a wrong password", async () => {
@@ -171,7 +178,7 @@ describe("2FAS backups", () => {
       twoFasService({ name: "Steam", secret: "KRSXG5CTMVRXEZLU", account: "frank", tokenType: "STEAM" }, 1),
     ];
     const file = twoFasEncrypted(services, { password: "pässwörd", schemaVersion: 3 });
-    expect(await openAccounts(file, "2FAS", "pässwörd")).toEqual({ accounts: [alice], leftOut: 1 });
+    expect(await openAccounts(file, "2FAS", "pässwörd")).toEqual({ accounts: [alice, frank], leftOut: 0 });
     expect(await openFailure(file, "passwörd")).toEqual({ kind: "wrongPassword", app: "2FAS" });
   });
 
