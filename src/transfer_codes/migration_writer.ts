@@ -38,8 +38,12 @@ const _digitCodes: ReadonlyMap<number, number> = new Map([
 const _typeHotp = 1;
 const _typeTotp = 2;
 
-/** Whether the format can carry the account: 6 or 8 digits, and for time-based codes a 30-second period. */
+/**
+ * Whether the format can carry the account: 6 or 8 digits, and for time-based codes a 30-second period. It
+ * has no Steam type: a Steam account would arrive as a numeric one, whose codes Steam refuses.
+ */
 export function fitsTransferFormat(entry: TransferEntry): boolean {
+  if (entry.type === OtpType.steam) return false;
   return _digitCodes.has(entry.digits) && (entry.type === OtpType.hotp || entry.period === 30);
 }
 

@@ -232,6 +232,9 @@ describe("fitsTransferFormat", () => {
     ["a 60-second period", entry({ period: 60 }), false],
     ["a 15-second period", entry({ period: 15 }), false],
     ["counter-based with any period", entry({ type: OtpType.hotp, period: 60, counter: 7 }), true],
+    // No Steam type: it would arrive as a numeric account.
+    ["Steam", entry({ type: OtpType.steam, digits: 5 }), false],
+    ["Steam, whatever its digits say", entry({ type: OtpType.steam, digits: 6 }), false],
   ])("%s", (_, e, fits) => {
     expect(fitsTransferFormat(e)).toBe(fits);
   });

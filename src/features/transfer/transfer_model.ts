@@ -18,6 +18,7 @@ export function splitForTransfer(accounts: readonly Account[]): {
 
 /** Why an account is listed apart, as its row says it. */
 export function apartReason(account: Account): string {
+  if (account.type === OtpType.steam) return "Steam codes";
   if (account.digits === 7) return "7-digit codes";
   if (account.type === OtpType.totp && account.period !== 30) return `${account.period}-second codes`;
   return "Too long for a transfer code";

@@ -29,12 +29,14 @@ describe("one account's QR code", () => {
     ["bravo", "algorithm=SHA256&digits=8&period=30"],
     ["charlie", "algorithm=SHA1&digits=6&counter=7"],
     ["delta", "algorithm=SHA1&digits=6&period=60"],
+    ["echo", "algorithm=SHA1&digits=5&period=30&encoder=steam"],
   ])(
     "shows %s's full otpauth URI as a QR code, its names and its setup key in fours",
     async (name, parameters) => {
-      const account = fourAccounts().find((a) => a.id === `id-${name}`);
+      const accounts = [...fourAccounts(), storedAccount("echo", 4, { type: "steam", digits: 5 })];
+      const account = accounts.find((a) => a.id === `id-${name}`);
       if (account === undefined) throw new Error(name);
-      const w = await showAccount(account.id);
+      const w = await showAccount(account.id, accounts);
       const uri = new OtpauthUri(account).toUriString();
       expect(uri).toContain(parameters);
       expect(drawnPath()).toBe(qrPath(uri)?.path);

@@ -93,13 +93,17 @@ describe("the PIN step", () => {
 
 describe("the selection", () => {
   it("ticks every account the codes carry, lists the others apart and disabled, and counts the codes of the choice", async () => {
-    await transferWorld(fourAccounts(), "/settings/transfer");
+    const steam = storedAccount("echo", 4, { type: "steam", digits: 5 });
+    await transferWorld([...fourAccounts(), steam], "/settings/transfer");
     await passPin();
     for (const name of ["alpha", "bravo", "charlie"]) expect(checkbox(name).checked).toBe(true);
     const apart = screen.getByRole("list", { name: apartLine });
     expect(within(apart).getByText("Issuer delta")).toBeTruthy();
     expect(within(apart).getByText("delta@example.com · 60-second codes")).toBeTruthy();
     expect(checkbox("delta")).toMatchObject({ checked: false, disabled: true });
+    // The format has no Steam type: such an account would arrive with codes Steam refuses.
+    expect(within(apart).getByText("echo@example.com · Steam codes")).toBeTruthy();
+    expect(checkbox("echo")).toMatchObject({ checked: false, disabled: true });
     expect(button("Show 1 QR code")).toBeTruthy();
 
     fireEvent.click(button("Select none"));
@@ -110,7 +114,7 @@ describe("the selection", () => {
     expect(button("Show 1 QR code")).toHaveProperty("disabled", false);
     fireEvent.click(button("Select all"));
     expect(["alpha", "bravo", "charlie"].map((n) => checkbox(n).checked)).toEqual([true, true, true]);
-    expect(checkbox("delta").checked).toBe(false);
+    expect([checkbox("delta").checked, checkbox("echo").checked]).toEqual([false, false]);
   });
 });
 
