@@ -41,6 +41,7 @@ describe("the Android shell", () => {
     for (const [java, ts] of [
       ["DocumentSaverPlugin", "document_saver"],
       ["SensitiveClipboardPlugin", "sensitive_clipboard"],
+      ["DurableFilesPlugin", "durable_files"],
     ] as const) {
       expect(activity).toContain(`registerPlugin(${java}.class);`);
       const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(read(`${javaFolder}/${java}.java`))?.[1];

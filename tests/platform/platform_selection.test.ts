@@ -52,6 +52,11 @@ const m = vi.hoisted(() => {
     share: { share: vi.fn(async (_options: object) => ({})) },
     filePicker: { pickFiles: vi.fn(), pickImages: vi.fn() },
     documentSaver: { save: vi.fn(async (_options: object) => ({ saved: true })) },
+    durableFiles: {
+      write: vi.fn(async (_options: object) => {}),
+      rename: vi.fn(async (_options: object) => {}),
+      list: vi.fn(async () => ({ names: ["vault.enc"] })),
+    },
     app: {
       addListener: vi.fn(async (event: string, callback: (data: unknown) => void) => {
         const entry = { event, callback, removed: false };
@@ -70,7 +75,9 @@ const m = vi.hoisted(() => {
 vi.mock("@capacitor/core", () => ({
   Capacitor: { isNativePlatform: () => m.native.value },
   registerPlugin: (name: string) =>
-    ({ DocumentSaver: m.documentSaver, SensitiveClipboard: m.clipboard })[name] ?? {},
+    ({ DocumentSaver: m.documentSaver, SensitiveClipboard: m.clipboard, DurableFiles: m.durableFiles })[
+      name
+    ] ?? {},
 }));
 vi.mock("@aparajita/capacitor-secure-storage", async (original) => ({
   ...(await original<object>()),
@@ -194,26 +201,19 @@ describe("in the Android shell", () => {
     expect(await services().biometrics.isAvailable()).toBe(available);
   });
 
-  it("keeps the accounts files in the app's private Data directory", async () => {
+  it("keeps the accounts files in the app's private Data directory, written through the app's own plugin", async () => {
     const directory = services().documentsDirectory;
     expect(directory).toBeInstanceOf(CapacitorDirectory);
     await directory.write("vault.enc.tmp", bytes);
-    expect(m.filesystem.writeFile).toHaveBeenCalledWith({
-      path: "vault.enc.tmp",
-      data: base64Encode(bytes),
-      directory: Directory.Data,
-    });
+    expect(m.durableFiles.write).toHaveBeenCalledWith({ name: "vault.enc.tmp", data: base64Encode(bytes) });
     m.filesystem.readFile.mockResolvedValueOnce({ data: base64Encode(bytes) });
     expect(await directory.read("vault.enc")).toEqual(bytes);
     expect(m.filesystem.readFile).toHaveBeenCalledWith({ path: "vault.enc", directory: Directory.Data });
-    m.filesystem.rename.mockResolvedValueOnce(undefined);
     await directory.rename("vault.enc.tmp", "vault.enc");
-    expect(m.filesystem.rename).toHaveBeenCalledWith({
-      from: "vault.enc.tmp",
-      to: "vault.enc",
-      directory: Directory.Data,
-      toDirectory: Directory.Data,
-    });
+    expect(m.durableFiles.rename).toHaveBeenCalledWith({ from: "vault.enc.tmp", to: "vault.enc" });
+    expect(await directory.list()).toEqual(["vault.enc"]);
+    expect(m.filesystem.writeFile).not.toHaveBeenCalled();
+    expect(m.filesystem.rename).not.toHaveBeenCalled();
   });
 
   it("copies codes through the clipboard plugin", async () => {

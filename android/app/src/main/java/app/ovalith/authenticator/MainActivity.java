@@ -7,10 +7,11 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        // The app's own plugins: the system "create document" dialog for saving backups, and copying codes
-        // marked sensitive.
+        // The app's own plugins: the system "create document" dialog for saving backups, copying codes
+        // marked sensitive, and writing the accounts files safely.
         registerPlugin(DocumentSaverPlugin.class);
         registerPlugin(SensitiveClipboardPlugin.class);
+        registerPlugin(DurableFilesPlugin.class);
         super.onCreate(savedInstanceState);
         // Codes never reach screenshots, screen recordings, casting or the recent-apps thumbnail.
         getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
