@@ -12,4 +12,6 @@ export interface DocumentsDirectory {
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   delete(name: string): Promise<void>;
+  /** The names of the files in the directory, in no particular order. */
+  list(): Promise<string[]>;
 }

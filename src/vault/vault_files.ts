@@ -6,14 +6,31 @@ const tmpSuffix = ".tmp";
 // Fixed temporary names of earlier versions; a crash could have left one behind.
 const legacyTemporaries = [vaultFileName + tmpSuffix, vaultBackupName + tmpSuffix];
 
-/** Removes what a crash of an earlier version left; never fails. */
-export function dropLegacyTemporaries(directory: DocumentsDirectory): Promise<unknown> {
-  return Promise.all(legacyTemporaries.map((name) => directory.delete(name).catch(() => {})));
+/** A temporary file of a change, whatever its random part, or one of an earlier version. */
+export function isVaultTemporary(name: string): boolean {
+  return name.startsWith("vault.") && name.endsWith(tmpSuffix);
+}
+
+/**
+ * Removes the temporary files that crashed changes left; never fails. `all` only while no change runs, in
+ * this page or any other, as a running change's files would go from under it; else only the fixed names of
+ * earlier versions, which no change uses now.
+ */
+export async function dropTemporaries(directory: DocumentsDirectory, all: boolean): Promise<void> {
+  let names = legacyTemporaries;
+  if (all) {
+    try {
+      names = (await directory.list()).filter(isVaultTemporary);
+    } catch {
+      return;
+    }
+  }
+  await Promise.all(names.map((name) => directory.delete(name).catch(() => {})));
 }
 
 /**
  * Replaces the accounts file by the bytes `seal` gives and, when `backup` is given, the backup copy by those
- * bytes; `alongside` is work that must settle with it. Resolves with the accounts file's new bytes.
+ * bytes. Resolves with the accounts file's new bytes.
  *
  * Replacing a file is writing and flushing a temporary file of its own, then renaming it onto the target:
  * a crash at any point leaves the target wholly old or wholly new. Each change names its temporary files
@@ -23,7 +40,6 @@ export async function replaceVaultFiles(
   directory: DocumentsDirectory,
   seal: () => Promise<Uint8Array>,
   backup: Uint8Array | undefined,
-  alongside: Promise<unknown>,
 ): Promise<Uint8Array> {
   const fileTemporary = _temporaryName(vaultFileName);
   const backupTemporary = _temporaryName(vaultBackupName);
@@ -40,7 +56,7 @@ export async function replaceVaultFiles(
       ? undefined
       : Promise.all([sealing, backupWritten]).then(() => directory.rename(backupTemporary, vaultBackupName));
   try {
-    await _allSettled([sealing, backupWritten, backupReplaced, fileWritten, alongside]);
+    await _allSettled([sealing, backupWritten, backupReplaced, fileWritten]);
     await directory.rename(fileTemporary, vaultFileName);
     return await sealing;
   } catch (e) {

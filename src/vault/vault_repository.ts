@@ -5,7 +5,7 @@ import { keyDigest, OpenedFile } from "./opened_file";
 import { VaultCipher } from "./vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "./vault_document";
 import { VaultError, VaultException } from "./vault_exception";
-import { dropLegacyTemporaries, replaceVaultFiles, vaultBackupName, vaultFileName } from "./vault_files";
+import { dropTemporaries, replaceVaultFiles, vaultBackupName, vaultFileName } from "./vault_files";
 import type { VaultKeyStore } from "./vault_key_store";
 
 export { vaultBackupName, vaultFileName } from "./vault_files";
@@ -46,7 +46,7 @@ const _appending =
 export class VaultRepository {
   private _queue: Promise<unknown> = Promise.resolve();
   private _loadedFromBackup = false;
-  private _legacyDropped = false;
+  private _swept = false;
   private readonly _cipher = new VaultCipher();
   private readonly _opened = new OpenedFile();
 
@@ -133,18 +133,27 @@ export class VaultRepository {
 
   /**
    * Runs `operation` after every earlier one has settled, holding the lock while it runs; its failure
-   * reaches only its own caller.
+   * reaches only its own caller. The first one first removes what crashed changes left.
    */
   private _locked<T>(operation: () => Promise<T>): Promise<T> {
     const lock = this._lock;
-    const result = this._queue.then(
-      lock === undefined ? operation : () => lock.run(vaultLockName, operation),
-    );
+    const swept = () => this._sweptFirst(operation);
+    const result = this._queue.then(lock === undefined ? swept : () => lock.run(vaultLockName, swept));
     this._queue = result.then(
       () => {},
       () => {},
     );
     return result;
+  }
+
+  // Every change of every page runs under the lock, so while it is held no temporary file is in use; without
+  // one, another page's change may be running.
+  private async _sweptFirst<T>(operation: () => Promise<T>): Promise<T> {
+    if (!this._swept) {
+      this._swept = true;
+      await dropTemporaries(this._directory, this._lock !== undefined);
+    }
+    return operation();
   }
 
   private async _read(): Promise<_Snapshot> {
@@ -240,20 +249,12 @@ export class VaultRepository {
         this._directory,
         () => this._seal(accounts, key),
         snapshot.fileBytes,
-        this._dropLegacyTemporaries(),
       );
       this._opened.keep(sealed, digest, accounts);
     } finally {
       key.fill(0);
     }
     this._loadedFromBackup = false;
-  }
-
-  /** Removes, once per repository, what a crash of an earlier version left; never fails the change. */
-  private _dropLegacyTemporaries(): Promise<unknown> {
-    if (this._legacyDropped) return Promise.resolve();
-    this._legacyDropped = true;
-    return dropLegacyTemporaries(this._directory);
   }
 
   private async _seal(accounts: readonly Account[], key: Uint8Array): Promise<Uint8Array> {

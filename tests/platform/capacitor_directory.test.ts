@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { base64Decode, base64Encode } from "../../src/core/base64";
 import { CapacitorDirectory, type FilesystemPluginLike } from "../../src/platform/native/capacitor_directory";
 import type { DurableFilesPlugin } from "../../src/platform/native/durable_files";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultRepository } from "../../src/vault/vault_repository";
 import { MemorySecureStore } from "../support/memory_secure_store";
@@ -144,13 +145,14 @@ describe("CapacitorDirectory", () => {
     await expect(directory.delete("vault.enc")).rejects.toBe(plugin.failWith);
   });
 
-  it("keeps a vault across a restart", async () => {
+  it("keeps a vault across a restart, which removes what a crashed change left", async () => {
     const { filesystem, directory } = phone();
     const store = new MemorySecureStore();
     const first = new VaultRepository(directory(), new SecureVaultKeyStore(store));
     await first.add(testAccount("a"));
     await first.add(testAccount("b"));
-    const restarted = new VaultRepository(directory(), new SecureVaultKeyStore(store));
+    filesystem.files.set("vault.enc.0123456789abcdef.tmp", new Uint8Array(9));
+    const restarted = new VaultRepository(directory(), new SecureVaultKeyStore(store), new InPageLock());
     expect(namesOf(await restarted.load())).toEqual(["a", "b"]);
     expect([...filesystem.files.keys()].sort()).toEqual(["vault.bak", "vault.enc"]);
   });

@@ -52,6 +52,11 @@ describe("OpfsDirectory", () => {
         await directory.rename("vault.enc.tmp", "vault.enc");
         expect(await directory.read("vault.enc")).toEqual(new Uint8Array([1, 2, 3]));
         expect(await namesIn(folder)).toEqual(["vault.enc"]);
+        // Files only: a folder in it is no file of the directory's.
+        await folder.getDirectoryHandle("sub", { create: true });
+        await directory.write("vault.bak", new Uint8Array([4]));
+        expect((await directory.list()).sort()).toEqual(["vault.bak", "vault.enc"]);
+        await directory.delete("vault.bak");
         await directory.write("vault.enc", new Uint8Array([9]));
         expect(await bytesOf(folder, "vault.enc")).toEqual(new Uint8Array([9]));
         await directory.delete("vault.enc");
@@ -185,6 +190,26 @@ describe("VaultRepository over the origin private file system", () => {
     }
     expect(namesOf((await pages[1]?.load()) ?? []).sort()).toEqual(added.sort());
     expect((await namesIn(root)).filter((n) => n.startsWith("vault."))).toEqual(["vault.bak", "vault.enc"]);
+  });
+
+  it("removes on opening what a crashed change left, and only that", async () => {
+    const store = new MemorySecureStore();
+    await new VaultRepository(new OpfsDirectory(), new SecureVaultKeyStore(store)).add(testAccount("a"));
+    const leftovers = ["vault.enc.0123456789abcdef.tmp", "vault.bak.0123456789abcdef.tmp"];
+    for (const name of [...leftovers, "tkeep.tmp"]) {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(7));
+      await writable.close();
+    }
+    const restarted = new VaultRepository(
+      new OpfsDirectory(),
+      new SecureVaultKeyStore(store),
+      new WebExclusiveLock(),
+    );
+    expect(namesOf(await restarted.load())).toEqual(["a"]);
+    const names = await namesIn(root);
+    expect(names.filter((n) => n.startsWith("vault."))).toEqual(["vault.enc"]);
+    expect(names).toContain("tkeep.tmp");
   });
 
   it("falls back to vault.bak when vault.enc is damaged", async () => {

@@ -3,7 +3,6 @@ import { onTestFinished } from "vitest";
 import type { FlowScreen } from "../../src/components/flow_screen";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
-import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 
 import { accountsProvider } from "../../src/state/accounts_notifier";
 import type { Store } from "../../src/state/async_state";
@@ -17,6 +16,7 @@ import type { Account } from "../../src/vault/account";
 import { openVault } from "../../src/vault/open_vault";
 import { MemorySecureStore } from "./memory_secure_store";
 import { tempFolder } from "./vault_fixtures";
+import { CountingLock, settledIn } from "./waits";
 
 /** A real folder whose writes can be held back (to catch an operation midway) or made to fail. */
 export class GatedDirectory implements DocumentsDirectory {
@@ -54,6 +54,9 @@ export class GatedDirectory implements DocumentsDirectory {
   delete(name: string) {
     return this._inner.delete(name);
   }
+  list() {
+    return this._inner.list();
+  }
 }
 
 /** A container whose accounts live in a temporary folder, holding `stored` already; removed after the test. */
@@ -67,19 +70,15 @@ export async function accountsStore(...stored: Account[]) {
   const store = createStore();
   store.set(secureStoreProvider, secure);
   store.set(documentsDirectoryProvider, directory);
-  store.set(exclusiveLockProvider, new InPageLock());
+  store.set(exclusiveLockProvider, new CountingLock());
   const storedAccounts = async (): Promise<readonly Account[]> =>
     (await store.get(vaultRepositoryProvider)).load();
   return { store, secure, directory, storedAccounts };
 }
 
 /** Waits until the accounts state has left loading. */
-export async function accountsLoaded(store: Store) {
-  store.sub(accountsProvider, () => {});
-  for (let i = 0; i < 200 && store.get(accountsProvider).status === "loading"; i++) {
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  return store.get(accountsProvider);
+export function accountsLoaded(store: Store) {
+  return settledIn(store, accountsProvider);
 }
 
 /** A calling screen that records what the add flow shows and where it goes. */

@@ -53,6 +53,10 @@ export class CrashingDirectory implements DocumentsDirectory {
     return this._run(() => this._inner.delete(name));
   }
 
+  list(): Promise<string[]> {
+    return this._run(() => this._inner.list());
+  }
+
   private async _run<T>(operation: () => Promise<T>, midway?: () => Promise<void>): Promise<T> {
     if (this.crashed) throw new SimulatedCrash("the process has stopped");
     this.operations++;

@@ -22,4 +22,7 @@ export class FailingDirectory implements DocumentsDirectory {
   delete(name: string) {
     return this._inner.delete(name);
   }
+  list() {
+    return this.failReads ? Promise.reject(new Error("disk read failed")) : this._inner.list();
+  }
 }

@@ -334,6 +334,9 @@ class TrackingDirectory implements DocumentsDirectory {
   delete(name: string) {
     return this._track(() => this._inner.delete(name));
   }
+  list() {
+    return this._track(() => this._inner.list());
+  }
 
   private async _track<T>(operation: () => Promise<T>): Promise<T> {
     this.started++;

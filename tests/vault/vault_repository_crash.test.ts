@@ -1,7 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { ExclusiveLock } from "../../src/platform/exclusive_lock";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import type { Account } from "../../src/vault/account";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { VaultCipher } from "../../src/vault/vault_cipher";
@@ -25,8 +27,12 @@ const changes: ((r: VaultRepository) => Promise<unknown>)[] = [
 
 const snapshot = (accounts: readonly Account[]) => JSON.stringify(accounts.map((a) => a.toJson()));
 
-function repositoryOver(directory: NodeDirectory | CrashingDirectory, store: MemorySecureStore) {
-  return new VaultRepository(directory, new SecureVaultKeyStore(store));
+function repositoryOver(
+  directory: NodeDirectory | CrashingDirectory,
+  store: MemorySecureStore,
+  lock?: ExclusiveLock,
+) {
+  return new VaultRepository(directory, new SecureVaultKeyStore(store), lock);
 }
 
 /** The list after each change of the run without a crash (index 0: before any), and its file operations. */
@@ -81,19 +87,24 @@ describe("VaultRepository after a crash", () => {
           expect(interrupted, where).toBeGreaterThanOrEqual(0);
           crashes++;
 
-          // Restart: a new repository over the same folder and the same secure store.
-          const restarted = repositoryOver(new NodeDirectory(folder.path), store);
+          // Restart: a new repository over the same folder and the same secure store, which on opening
+          // removes the temporary files the crash left.
+          const restarted = repositoryOver(new NodeDirectory(folder.path), store, new InPageLock());
           const loaded = snapshot(await restarted.load());
           expect([states[interrupted], states[interrupted + 1]], where).toContain(loaded);
 
           const files = await folderContents(folder.path);
+          expect(
+            Object.keys(files).filter((name) => name.endsWith(".tmp")),
+            where,
+          ).toEqual([]);
           if (files["vault.bak"] !== undefined) {
             const key = (await new SecureVaultKeyStore(store).read()) as Uint8Array;
             const backup = await readFile(join(folder.path, "vault.bak"));
             await expect(cipher.decrypt(backup, key).then(decodeVaultDocument), where).resolves.toBeDefined();
           }
 
-          // Whatever the crash left behind, temporary files included, the next change works.
+          // Whatever the crash left behind, the next change works.
           const next = snapshot(await restarted.add(testAccount("z")));
           expect(snapshot(await repositoryOver(new NodeDirectory(folder.path), store).load()), where).toBe(
             next,

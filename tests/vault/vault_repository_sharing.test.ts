@@ -1,4 +1,5 @@
-import { readdir } from "node:fs/promises";
+import { readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
@@ -20,6 +21,14 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await folder.cleanup();
 });
+
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
 
 /** Records the name of every file written. */
 class NamingDirectory extends NodeDirectory {
@@ -57,6 +66,56 @@ describe("VaultRepository shared by two pages", () => {
     for (const name of temporary) expect(name).toMatch(/^vault\.(enc|bak)\.[0-9a-f]{16}\.tmp$/);
     expect(new Set(temporary).size).toBe(temporary.length);
     expect((await readdir(folder.path)).sort()).toEqual(["vault.bak", "vault.enc"]);
+  });
+
+  it("opening removes what crashed changes left, never the files of another page's change in progress", async () => {
+    const lock = new InPageLock();
+    await new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(store), lock).add(
+      testAccount("a"),
+    );
+
+    // The first page's next change stops with its temporary files written, before it renames them.
+    const atRename = signal();
+    const renameLet = signal();
+    const holding = new NodeDirectory(folder.path);
+    const rename = holding.rename.bind(holding);
+    holding.rename = async (from, to) => {
+      atRename.resolve();
+      await renameLet.promise;
+      return rename(from, to);
+    };
+    const changing = new VaultRepository(holding, new SecureVaultKeyStore(store), lock);
+    await changing.load();
+    // What crashes left after the first page had opened.
+    const leftovers = ["vault.enc.0123456789abcdef.tmp", "vault.bak.fedcba9876543210.tmp", "vault.enc.tmp"];
+    for (const name of leftovers) await writeFile(join(folder.path, name), "crashed");
+    await writeFile(join(folder.path, "notes.tmp"), "not the vault's");
+    const change = changing.add(testAccount("b"));
+    await atRename.promise;
+    const temporary = (await readdir(folder.path)).filter((n) =>
+      /^vault\.(enc|bak)\.[0-9a-f]{16}\.tmp$/.test(n),
+    );
+    expect(temporary).toHaveLength(4);
+
+    // A second page opens meanwhile: once it has asked for the lock, the change goes on.
+    const asked = signal();
+    const askingLock = {
+      run<T>(name: string, task: () => Promise<T>) {
+        asked.resolve();
+        return lock.run(name, task);
+      },
+    };
+    const opened = new VaultRepository(
+      new NodeDirectory(folder.path),
+      new SecureVaultKeyStore(store),
+      askingLock,
+    );
+    const loaded = opened.load();
+    await asked.promise;
+    renameLet.resolve();
+    expect(namesOf(await change)).toEqual(["a", "b"]);
+    expect(namesOf(await loaded)).toEqual(["a", "b"]);
+    expect((await readdir(folder.path)).sort()).toEqual(["notes.tmp", "vault.bak", "vault.enc"]);
   });
 
   it("removes the temporary files of a change that failed", async () => {

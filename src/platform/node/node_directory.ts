@@ -1,4 +1,4 @@
-import { open, readFile, rename, rm, stat } from "node:fs/promises";
+import { open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { DocumentsDirectory } from "../documents_directory";
 
@@ -37,6 +37,11 @@ export class NodeDirectory implements DocumentsDirectory {
 
   async delete(name: string): Promise<void> {
     await rm(this._path(name), { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    const entries = await readdir(this.path, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   }
 
   private _path(name: string): string {

@@ -100,6 +100,14 @@ export class OpfsDirectory implements DocumentsDirectory {
     }
   }
 
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const handle of (await this._directory()).values()) {
+      if (handle.kind === "file") names.push(handle.name);
+    }
+    return names;
+  }
+
   private _directory(): Promise<FileSystemDirectoryHandle> {
     if (this._root === null) {
       const opening = this._open();

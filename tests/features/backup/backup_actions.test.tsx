@@ -74,6 +74,7 @@ describe("exporting", () => {
       write: () => Promise.reject(new Error("storage gone")),
       rename: () => Promise.reject(new Error("storage gone")),
       delete: () => Promise.reject(new Error("storage gone")),
+      list: () => Promise.reject(new Error("storage gone")),
     };
     const store = createStore();
     store.set(secureStoreProvider, new MemorySecureStore());

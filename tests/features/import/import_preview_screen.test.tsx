@@ -86,6 +86,9 @@ class SteppingDirectory implements DocumentsDirectory {
   delete(name: string) {
     return this._inner.delete(name);
   }
+  list() {
+    return this._inner.list();
+  }
 }
 
 const importButton = () => screen.getAllByRole("button").at(-1) as HTMLButtonElement;
