@@ -5,19 +5,8 @@ import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { lockProvider, nowProvider, PinAccepted, type PinResult } from "../lock/lock_controller";
 import { useIsShown } from "./messages";
 import { PinPad } from "./pin_pad";
-import { checkFailedMessage, waitSeconds } from "./pin_texts";
+import { checkFailedMessage, type PinCheckWords, waitSeconds } from "./pin_texts";
 import { useClock } from "./use_clock";
-
-/** How a screen words what its PIN checks give. */
-export interface PinCheckWords {
-  /** The line after a check that did not pass; none leaves the line empty. */
-  readonly result: (result: PinResult) => string | undefined;
-  /**
-   * The line while the stored wait runs, which also turns the keys off. Without it the keys stay on and a try
-   * during the wait is worded by `result`.
-   */
-  readonly wait?: (seconds: number) => string;
-}
 
 /** The biometric way past the check, offered while biometric unlock is on. */
 export interface PinCheckBiometrics {

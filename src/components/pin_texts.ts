@@ -1,6 +1,5 @@
 import { PinRejected, type PinResult } from "../lock/lock_controller";
 import { weakPinReason } from "../lock/pin_hasher";
-import type { PinCheckWords } from "./pin_check";
 
 /** The texts of the screens that set a new PIN. */
 export const mismatchMessage = "The PINs did not match. Start again.";
@@ -37,6 +36,17 @@ export function pinResultMessage(result: PinResult): string | undefined {
 
 /** What a screen that checks the PIN shows when the check itself failed. */
 export const checkFailedMessage = "Could not check the PIN. Try again.";
+
+/** How a screen words what its PIN checks give. */
+export interface PinCheckWords {
+  /** The line after a check that did not pass; none leaves the line empty. */
+  readonly result: (result: PinResult) => string | undefined;
+  /**
+   * The line while the stored wait runs, which also turns the keys off. Without it the keys stay on and a try
+   * during the wait is worded by `result`.
+   */
+  readonly wait?: (seconds: number) => string;
+}
 
 /** The words of the lock screen, and of the screens that check the PIN as it does. */
 export const lockScreenWords: PinCheckWords = { result: pinResultMessage, wait: lockedOutMessage };

@@ -2,9 +2,9 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { useIsShown, useShowMessage } from "../../components/messages";
-import { PinCheck, type PinCheckWords } from "../../components/pin_check";
+import { PinCheck } from "../../components/pin_check";
 import { PinPad } from "../../components/pin_pad";
-import { mismatchMessage, weakPinMessage } from "../../components/pin_texts";
+import { mismatchMessage, type PinCheckWords, weakPinMessage } from "../../components/pin_texts";
 import { Screen } from "../../components/screen";
 import { lockController, PinRejected } from "../../lock/lock_controller";
 
