@@ -1,7 +1,14 @@
 import { createHmac } from "node:crypto";
-import { noCodeMessage, openAddAccount, pickPicture, tileNames } from "./add_account_steps";
+import {
+  noCodeMessage,
+  openAddAccount,
+  pickPicture,
+  startAtStepBoundary,
+  tileNames,
+} from "./add_account_steps";
 import { qrPicture } from "./camera_video";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
+import { steam } from "./reference_codes";
 
 test.describe("no camera", () => {
   test("explains itself and lets the user go back", async ({ unlockedPage: page }) => {
@@ -55,6 +62,27 @@ test("a picked picture adds its account; a cancelled pick says nothing, a pictur
   await pickPicture(page, [qrPicture("account")]);
   await expect(page.getByText("Added Example")).toBeVisible();
   await expect(tileNames(page)).toHaveText(["Example · alice@example.com"]);
+});
+
+test("a Steam link gives Steam's five characters on home, and the next one at the end of its step", async ({
+  page,
+}) => {
+  const start = await startAtStepBoundary(page);
+  await openAddAccount(page);
+  await pickPicture(page, [qrPicture("steam_account")]);
+  await expect(page.getByText("Added Steam")).toBeVisible();
+  await expect(tileNames(page)).toHaveText(["Steam · alice"]);
+
+  // "STEAMKEYSTEAMKEY"
+  const secret = Buffer.from("94c806289894c8062898", "hex");
+  const code = page.locator(".ovl-tile-code");
+  const now = start + 7 * 60_000 + 4_000;
+  await page.clock.pauseAt(now);
+  await expect(code).toHaveText(steam(secret, now));
+  expect(await code.innerText()).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
+  // The step's last seconds show the next one.
+  await page.clock.pauseAt(now + 22_000);
+  await expect(page.locator(".ovl-tile-next")).toHaveText(`Next: ${steam(secret, now + 30_000)}`);
 });
 
 test("the picture picker does not count as leaving the app, however long it stays open", async ({

@@ -11,3 +11,17 @@ export function hotp(secret: Buffer, counter: number, digits = 6, algorithm = "s
 
 export const totp = (secret: Buffer, timeMs: number, digits = 6, algorithm = "sha1") =>
   hotp(secret, Math.floor(timeMs / 30_000), digits, algorithm);
+
+/** A Steam Guard code: the HOTP value of the 30-second step as five characters of Steam's alphabet. */
+export function steam(secret: Buffer, timeMs: number): string {
+  const message = Buffer.alloc(8);
+  message.writeBigUInt64BE(BigInt(Math.floor(timeMs / 30_000)));
+  const mac = createHmac("sha1", secret).update(message).digest();
+  let value = mac.readUInt32BE((mac.at(-1) as number) & 0x0f) & 0x7fffffff;
+  let code = "";
+  for (let i = 0; i < 5; i++) {
+    code += "23456789BCDFGHJKMNPQRTVWXY"[value % 26];
+    value = Math.floor(value / 26);
+  }
+  return code;
+}
