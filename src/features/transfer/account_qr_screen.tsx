@@ -29,7 +29,8 @@ export function accountUri(account: Account): string | undefined {
 export function AccountQrRoute() {
   const { id } = useParams();
   return (
-    <SecretsGate title={accountQrTitle}>
+    // One proof per account: another account's address asks again, though the route stays.
+    <SecretsGate key={id} title={accountQrTitle}>
       <AccountQrScreen id={id ?? ""} />
     </SecretsGate>
   );
@@ -39,7 +40,8 @@ function AccountQrScreen({ id }: { id: string }) {
   const navigate = useNavigate();
   const bottomBar = useBottomBarRef();
   const accounts = useAtomValue(accountsProvider);
-  useKeepScreenOn();
+  const done = () => navigate("/", { replace: true });
+  useKeepScreenOn(done);
   const list = currentValueOf(accounts);
   const account = list?.find((a) => a.id === id);
   const uri = useMemo(() => (account === undefined ? undefined : accountUri(account)), [account]);
@@ -84,7 +86,7 @@ function AccountQrScreen({ id }: { id: string }) {
     <Screen title={accountQrTitle} scrolls={false} bodySx={{ display: "flex", flexDirection: "column" }}>
       {body}
       <Box ref={bottomBar} sx={{ p: 2 }}>
-        <Button variant="contained" size="large" fullWidth onClick={() => navigate("/", { replace: true })}>
+        <Button variant="contained" size="large" fullWidth onClick={done}>
           Done
         </Button>
       </Box>

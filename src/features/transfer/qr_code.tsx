@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useStore } from "jotai";
 import { create } from "qrcode";
-import { useEffect, useMemo } from "react";
+import { useEffect, useEffectEvent, useMemo } from "react";
 import { screenWakeLockProvider } from "../../state/services";
 
 /** Four light modules around the code, as readers expect. */
@@ -73,8 +73,35 @@ export function QrCode({ text, label }: { text: string; label: string }) {
   );
 }
 
-/** Keeps the screen on while the calling screen is built, so that a code stays up while it is scanned. */
-export function useKeepScreenOn(): void {
+/** How long a QR screen keeps the screen on without a touch: then it lets go and leaves. */
+export const qrIdleMs = 120_000;
+
+/**
+ * Keeps the screen on while the calling screen is built, so that a code stays up while it is scanned; after
+ * `qrIdleMs` without a touch or a key, a phone left lying shows its secrets no longer: the screen may go
+ * dark again and `onIdle` leaves.
+ */
+export function useKeepScreenOn(onIdle: () => void): void {
   const store = useStore();
-  useEffect(() => store.get(screenWakeLockProvider).hold(), [store]);
+  const idle = useEffectEvent(onIdle);
+  useEffect(() => {
+    let release: (() => void) | undefined = store.get(screenWakeLockProvider).hold();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        release?.();
+        release = undefined;
+        idle();
+      }, qrIdleMs);
+    };
+    arm();
+    const touches = ["pointerdown", "keydown", "wheel"] as const;
+    for (const type of touches) document.addEventListener(type, arm, { capture: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      for (const type of touches) document.removeEventListener(type, arm, { capture: true });
+      release?.();
+    };
+  }, [store]);
 }

@@ -10,7 +10,8 @@ export function TransferCodesScreen() {
   const navigate = useNavigate();
   const flow = useTransferFlow();
   const bottomBar = useBottomBarRef();
-  useKeepScreenOn();
+  // Back to the selection, which pushed this screen.
+  useKeepScreenOn(() => navigate(-1));
 
   const codes = flow.codes;
   // Reached without a choice (a forward step in the history after the transfer ended): choose first.
