@@ -1,15 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { vaultBackupName, vaultFileName } from "../../src/vault/vault_repository";
 
 // The Android shell cannot be built here: these read what it is built from.
 const root = join(import.meta.dirname, "../..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
 const main = "android/app/src/main";
 const javaFolder = `${main}/java/app/ovalith/authenticator`;
-
-const vaultFiles = [vaultFileName, `${vaultFileName}.tmp`, vaultBackupName, `${vaultBackupName}.tmp`];
 
 function section(xml: string, tag: string): string {
   const body = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1];
@@ -67,9 +64,10 @@ describe("the Android shell", () => {
     ["full-backup-content", "res/xml/backup_rules.xml"],
     ["cloud-backup", "res/xml/data_extraction_rules.xml"],
     ["device-transfer", "res/xml/data_extraction_rules.xml"],
-  ])("leaves the secure store and every accounts file out of %s", (tag, file) => {
-    const rules = excluded(section(read(`${main}/${file}`), tag));
-    expect(rules).toEqual(expect.arrayContaining(["sharedpref:.", ...vaultFiles.map((f) => `file:${f}`)]));
+  ])("leaves the secure store and the whole files folder out of %s, temporaries included", (tag, file) => {
+    const rules = section(read(`${main}/${file}`), tag);
+    expect(excluded(rules)).toEqual(expect.arrayContaining(["sharedpref:.", "file:."]));
+    expect(rules).not.toMatch(/<include\s+domain="file"/);
   });
 
   it("writes secure store entries to disk before answering (the installed plugin is patched)", () => {
