@@ -9,8 +9,11 @@ import { CapacitorPicturePicker } from "../platform/native/capacitor_picture_pic
 import { CapacitorSecureStore } from "../platform/native/capacitor_secure_store";
 import type { PicturePicker } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
+import type { SecureStore } from "../platform/secure_store";
 import { CameraQrScanner } from "../platform/web/camera_qr_scanner";
+import { ChosenDirectory } from "../platform/web/chosen_directory";
 import { documentLifecycle } from "../platform/web/document_lifecycle";
+import { DocumentsDatabase } from "../platform/web/indexeddb_directory";
 import { IndexedDbSecureStore } from "../platform/web/indexeddb_secure_store";
 import { ServiceWorkerCache } from "../platform/web/offline_cache";
 import { OpfsDirectory } from "../platform/web/opfs_directory";
@@ -22,6 +25,9 @@ import { WebPicturePicker } from "../platform/web/web_picture_picker";
 import { WebScreenWakeLock } from "../platform/web/web_screen_wake_lock";
 import { WebAuthnBiometrics } from "../platform/web/webauthn_biometrics";
 import { windowFocus } from "../platform/web/window_focus";
+
+// Holds the browser's choice of documents directory.
+const documentsDatabase = new DocumentsDatabase();
 
 /** The one place that asks which shell the app runs in. */
 export function createPlatformServices(native: boolean = Capacitor.isNativePlatform()): PlatformServices {
@@ -63,10 +69,23 @@ function _androidServices(): PlatformServices {
   };
 }
 
+function _browserDirectory(secureStore: SecureStore): ChosenDirectory {
+  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
+  return new ChosenDirectory({
+    database: documentsDatabase,
+    openOpfs: typeof storage?.getDirectory === "function" ? () => storage.getDirectory() : undefined,
+    opfs: () => new OpfsDirectory(),
+    // The vault key's entry (vault/secure_vault_key_store.ts), made with the first accounts file; only
+    // read when the file system refuses at first use.
+    keptBefore: async () => (await secureStore.read("vault_key_v1")) !== undefined,
+  });
+}
+
 function _browserServices(): PlatformServices {
+  const secureStore = new IndexedDbSecureStore();
   return {
-    secureStore: new IndexedDbSecureStore(),
-    documentsDirectory: new OpfsDirectory(),
+    secureStore,
+    documentsDirectory: _browserDirectory(secureStore),
     exclusiveLock: new WebExclusiveLock(),
     biometrics: new WebAuthnBiometrics(),
     clipboard: new WebClipboard(),

@@ -12,10 +12,10 @@ import { CapacitorFileAccess } from "../../src/platform/native/capacitor_file_ac
 import { capacitorLifecycle } from "../../src/platform/native/capacitor_lifecycle";
 import { CapacitorPicturePicker } from "../../src/platform/native/capacitor_picture_picker";
 import { CapacitorSecureStore, nativeKeyPrefix } from "../../src/platform/native/capacitor_secure_store";
+import { ChosenDirectory } from "../../src/platform/web/chosen_directory";
 import { documentLifecycle } from "../../src/platform/web/document_lifecycle";
 import { IndexedDbSecureStore } from "../../src/platform/web/indexeddb_secure_store";
 import { registerOfflineCache, serviceWorkerUrl } from "../../src/platform/web/offline_cache";
-import { OpfsDirectory } from "../../src/platform/web/opfs_directory";
 import { WebClipboard } from "../../src/platform/web/web_clipboard";
 import { WebFileAccess } from "../../src/platform/web/web_file_access";
 import { WebPicturePicker } from "../../src/platform/web/web_picture_picker";
@@ -112,7 +112,8 @@ describe("in a browser", () => {
     expect(services().secureStore).toBeInstanceOf(IndexedDbSecureStore);
     expect(services().biometrics).toBeInstanceOf(WebAuthnBiometrics);
     expect(services().clipboard).toBeInstanceOf(WebClipboard);
-    expect(services().documentsDirectory).toBeInstanceOf(OpfsDirectory);
+    // The origin private file system, or IndexedDB where there is none (see indexeddb_directory tests).
+    expect(services().documentsDirectory).toBeInstanceOf(ChosenDirectory);
     expect(services().picturePicker).toBeInstanceOf(WebPicturePicker);
     expect(services().fileAccess).toBeInstanceOf(WebFileAccess);
     expect(services().appLifecycle).toBe(documentLifecycle);
