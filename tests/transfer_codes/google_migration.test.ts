@@ -290,11 +290,20 @@ describe("parseMigrationUri", () => {
       [{ 4: -1 }, badBatch],
       [{ 4: 1 }, badBatch],
       [{ 3: 0, 4: 1 }, badBatch],
-      [{ 3: 2, 4: 1 }, { batchSize: 2, batchIndex: 1 }],
-      [{ 3: 1, 4: 0 }, { batchSize: 1, batchIndex: 0 }],
+      [
+        { 3: 2, 4: 1 },
+        { batchSize: 2, batchIndex: 1 },
+      ],
+      [
+        { 3: 1, 4: 0 },
+        { batchSize: 1, batchIndex: 0 },
+      ],
       // A size of 0 is the field's default: one code, as other readers take it.
       [{ 3: 0 }, { batchSize: 1, batchIndex: 0 }],
-      [{ 3: 0, 4: 0 }, { batchSize: 1, batchIndex: 0 }],
+      [
+        { 3: 0, 4: 0 },
+        { batchSize: 1, batchIndex: 0 },
+      ],
     ])("checks batch numbers (size 3, position 4) %o", (fields, outcome) => {
       const numbers = wire();
       for (const [field, value] of Object.entries(fields)) numbers.uint32(tag(Number(field), 0)).int32(value);
