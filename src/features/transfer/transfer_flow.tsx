@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useState } from "react";
-import { Outlet } from "react-router";
+import { Navigate, Outlet, useMatch } from "react-router";
 import { randomBatchId } from "../../transfer_codes/migration_writer";
 import { SecretsGate } from "./secrets_gate";
 
@@ -51,6 +51,11 @@ export function TransferFlow() {
     }),
     [batchId, unticked, codes, index],
   );
+  // The codes reached without a choice (opened directly, or a forward step after the transfer ended): the
+  // choice first, before the PIN, which a step back to it would otherwise ask again.
+  const atCodes = useMatch("/settings/transfer/codes") !== null;
+  if (atCodes && (codes === undefined || codes.length === 0))
+    return <Navigate to="/settings/transfer" replace />;
   return (
     <_Flow value={flow}>
       <SecretsGate title={transferTitle}>

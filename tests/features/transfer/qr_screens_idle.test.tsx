@@ -66,3 +66,14 @@ describe("one account's QR code", () => {
     await screen.findByRole("img", { name: "QR code of Issuer alpha" });
   });
 });
+
+describe("the transfer codes opened directly", () => {
+  it("lead to the choice, with the PIN asked once", async () => {
+    const w = await transferWorld(fourAccounts(), "/settings/transfer/codes");
+    expect(w.router.state.location.pathname).toBe("/settings/transfer");
+    await passPin();
+    await screen.findByText("Select all");
+    expect(screen.queryByRole("heading", { name: "Enter your PIN" })).toBeNull();
+    expect(w.router.state.location.pathname).toBe("/settings/transfer");
+  });
+});
