@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { MissingPart } from "../platform/missing_part";
 import { capacitorBackButton } from "../platform/native/capacitor_back_button";
 import { CapacitorBiometrics } from "../platform/native/capacitor_biometrics";
 import { CapacitorClipboard } from "../platform/native/capacitor_clipboard";
@@ -10,6 +11,7 @@ import { CapacitorSecureStore } from "../platform/native/capacitor_secure_store"
 import type { PicturePicker } from "../platform/picture_picker";
 import type { PlatformServices } from "../platform/platform_services";
 import type { SecureStore } from "../platform/secure_store";
+import { findMissingPart } from "../platform/web/browser_support";
 import { CameraQrScanner } from "../platform/web/camera_qr_scanner";
 import { ChosenDirectory } from "../platform/web/chosen_directory";
 import { documentLifecycle } from "../platform/web/document_lifecycle";
@@ -26,12 +28,19 @@ import { WebScreenWakeLock } from "../platform/web/web_screen_wake_lock";
 import { WebAuthnBiometrics } from "../platform/web/webauthn_biometrics";
 import { windowFocus } from "../platform/web/window_focus";
 
-// Holds the browser's choice of documents directory.
+// Holds the browser's choice of documents directory; opening it also shows that storage works.
 const documentsDatabase = new DocumentsDatabase();
 
 /** The one place that asks which shell the app runs in. */
 export function createPlatformServices(native: boolean = Capacitor.isNativePlatform()): PlatformServices {
   return native ? _androidServices() : _browserServices();
+}
+
+/** What this browser lacks to keep accounts; the Android shell has everything. Never rejects. */
+export function findMissingBrowserPart(
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<MissingPart | undefined> {
+  return native ? Promise.resolve(undefined) : findMissingPart(() => documentsDatabase.connection());
 }
 
 function _withPicker(picturePicker: PicturePicker) {

@@ -2,7 +2,7 @@ import { AndroidBiometryStrength } from "@aparajita/capacitor-biometric-auth";
 import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import { Directory } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createPlatformServices } from "../../src/app/platform_services";
+import { createPlatformServices, findMissingBrowserPart } from "../../src/app/platform_services";
 import { base64Encode } from "../../src/core/base64";
 import { capacitorBackButton } from "../../src/platform/native/capacitor_back_button";
 import { CapacitorBiometrics } from "../../src/platform/native/capacitor_biometrics";
@@ -134,6 +134,11 @@ describe("in a browser", () => {
 describe("in the Android shell", () => {
   beforeEach(() => {
     m.native.value = true;
+  });
+
+  it("never asks whether the browser can keep accounts: the shell has everything", async () => {
+    vi.stubGlobal("isSecureContext", false);
+    expect(await findMissingBrowserPart()).toBeUndefined();
   });
 
   it("never registers the service worker, and leaves hiding the window to the activity", () => {

@@ -4,7 +4,9 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import { columnSide } from "../../components/app_frame";
 import { LockPhase, lockController, lockProvider } from "../../lock/lock_controller";
+import { missingPartProvider } from "../../state/missing_part";
 import { appLifecycleProvider } from "../../state/services";
+import { CannotKeepScreen } from "./cannot_keep_screen";
 import { LockScreen } from "./lock_screen";
 import { PinSetupScreen } from "./pin_setup_screen";
 
@@ -72,7 +74,7 @@ function OverlayStack({ phase }: { phase: LockPhase | undefined }) {
  * or, while the lock state has no value, an empty page over them; they stay built, keep their state, and are
  * neither painted nor reachable meanwhile. It also tells the lock when the app leaves sight and comes back.
  */
-export function LockGate({ children }: { children: ReactNode }) {
+function PinGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const lock = useAtomValue(lockProvider);
   const routed = useRef<HTMLDivElement>(null);
@@ -101,4 +103,11 @@ export function LockGate({ children }: { children: ReactNode }) {
       {covered && <OverlayStack key={phase?.name ?? "none"} phase={phase} />}
     </>
   );
+}
+
+/** The PIN gate, or only the reason why, where this browser cannot keep accounts at all. */
+export function LockGate({ children }: { children: ReactNode }) {
+  const missing = useAtomValue(missingPartProvider);
+  if (missing !== undefined) return <CannotKeepScreen missing={missing} />;
+  return <PinGate>{children}</PinGate>;
 }
