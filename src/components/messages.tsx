@@ -1,6 +1,7 @@
 import { Snackbar, type SxProps, type Theme } from "@mui/material";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { type RefCallback, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { unlockedProvider } from "../lock/lock_controller";
 import type { Store } from "../state/async_state";
 import { columnSide } from "./app_frame";
 
@@ -85,14 +86,23 @@ export function useBottomBarRef(): RefCallback<HTMLElement> {
   );
 }
 
-/** The one place where transient messages appear: at the bottom of the window, in the column. */
+/**
+ * The one place where transient messages appear: at the bottom of the window, in the column. Messages name
+ * accounts, and the page's markup is readable under the lock: none shows while the app is not unlocked, and
+ * the one showing goes at the lock. One given meanwhile waits for the unlock.
+ */
 export function MessageHost() {
+  const unlocked = useAtomValue(unlockedProvider);
   const message = useAtomValue(_current);
   const setCurrent = useSetAtom(_current);
   const offset = useAtomValue(_barHeight) + _gapPx;
   const setRise = useSetAtom(_rise);
   const host = useRef<HTMLDivElement>(null);
-  const serial = message?.serial;
+  const serial = unlocked ? message?.serial : undefined;
+
+  useEffect(() => {
+    if (!unlocked) setCurrent(null);
+  }, [unlocked, setCurrent]);
 
   // Measured before the first frame is drawn, so that a floating button starts to rise with the message.
   // Each message has a Snackbar of its own (keyed by its serial), and so a fresh element to measure.
@@ -117,6 +127,7 @@ export function MessageHost() {
     bottom: `calc(var(--ovl-inset-bottom) + ${offset}px)`,
     transform: "none",
   };
+  if (!unlocked) return null;
   return (
     <Snackbar
       key={serial}

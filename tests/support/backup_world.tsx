@@ -14,6 +14,7 @@ import type { Store } from "../../src/state/async_state";
 import { heldImportPreview } from "../../src/state/import_previews";
 import { fileAccessProvider, secureStoreProvider } from "../../src/state/services";
 import type { Account } from "../../src/vault/account";
+import { openLock } from "../features/home/open_lock";
 import { accountsStore } from "./accounts_store";
 import { FakeFileAccess } from "./fake_file_access";
 import type { MemorySecureStore } from "./memory_secure_store";
@@ -47,7 +48,13 @@ export function backupWorlds(now: Date) {
     const world = await accountsStore(...stored);
     return withSeams(world.store, world);
   };
-  const withSeams = <W extends object>(store: Store, world: W) => _withSeams(store, world, now);
+  /** `world` with the seams in `store`, unlocked: messages show only then. */
+  const withSeams = async <W extends object>(store: Store, world: W) => {
+    const seamed = _withSeams(store, world, now);
+    // After the clock is set: the lock state is built on it.
+    await openLock(store);
+    return seamed;
+  };
   return { backupWorld, withSeams };
 }
 

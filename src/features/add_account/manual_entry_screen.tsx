@@ -16,12 +16,14 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useReducer, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpType } from "../../core/otpauth_uri";
+import { unlockedProvider } from "../../lock/lock_controller";
 import { saveNewAccount } from "./add_flow";
 import {
   checkManualEntry,
@@ -42,6 +44,9 @@ export function ManualEntryScreen() {
   const savingNow = useRef(false);
   const accountField = useRef<HTMLInputElement>(null);
   const keyField = useRef<HTMLInputElement>(null);
+  // The page's markup is readable under the lock: the fields stand empty there, and the form keeps the text.
+  const unlocked = useAtomValue(unlockedProvider);
+  const typed = (text: string) => (unlocked ? text : "");
 
   const { type, algorithm, errors } = form;
   const timeBased = type === OtpType.totp;
@@ -79,7 +84,7 @@ export function ManualEntryScreen() {
         <TextField
           label="Website or app"
           placeholder="For example, GitHub"
-          value={form.website}
+          value={typed(form.website)}
           onChange={(e) => edit({ website: e.target.value })}
           onKeyDown={moveTo(accountField)}
           slotProps={{ htmlInput: { enterKeyHint: "next" } }}
@@ -87,7 +92,7 @@ export function ManualEntryScreen() {
         <TextField
           label="Account name"
           placeholder="For example, your email"
-          value={form.accountName}
+          value={typed(form.accountName)}
           onChange={(e) => edit({ accountName: e.target.value })}
           onKeyDown={moveTo(keyField)}
           inputRef={accountField}
@@ -96,7 +101,7 @@ export function ManualEntryScreen() {
         <TextField
           label="Setup key"
           name="secret"
-          value={form.setupKey}
+          value={typed(form.setupKey)}
           onChange={(e) => edit({ setupKey: e.target.value })}
           inputRef={keyField}
           error={errors.secret !== undefined}

@@ -1,4 +1,5 @@
 import {
+  Avatar,
   Box,
   Button,
   LinearProgress,
@@ -15,6 +16,7 @@ import { LetterAvatar } from "../../components/letter_avatar";
 import { useBottomBarRef } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import type { ImportPreview } from "../../import/import_preview";
+import { unlockedProvider } from "../../lock/lock_controller";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Account } from "../../vault/account";
 import { duplicateKey } from "../../vault/duplicates";
@@ -53,6 +55,7 @@ export function importedMessage(added: number, skipped: number): string {
 export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const { screen, store } = useFlowScreen();
   const accounts = useAtomValue(accountsProvider);
+  const unlocked = useAtomValue(unlockedProvider);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<{ stored: number; total: number } | null>(null);
   const busyNow = useRef(false);
@@ -67,11 +70,11 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
     () => (
       <List sx={{ flex: 1, minHeight: 0, overflowY: "auto", contain: "content" }}>
         {preview.accounts.map((account, i) => (
-          <_Entry key={account.id} account={account} marked={marks[i] === true} />
+          <_Entry key={account.id} account={account} marked={marks[i] === true} concealed={!unlocked} />
         ))}
       </List>
     ),
-    [preview, marks],
+    [preview, marks, unlocked],
   );
 
   const _import = async () => {
@@ -138,7 +141,8 @@ function ImportProgress({ stored, total }: { stored: number; total: number }) {
   );
 }
 
-function _Entry({ account, marked }: { account: Account; marked: boolean }) {
+/** One offered account; concealed (while the app is not unlocked), a row of the same size with no names. */
+function _Entry({ account, marked, concealed }: { account: Account; marked: boolean; concealed: boolean }) {
   const hasIssuer = account.issuer !== "";
   const title = hasIssuer ? account.issuer : account.label;
   const subtitle = [hasIssuer ? account.label : "", marked ? alreadyStoredText : ""]
@@ -146,10 +150,8 @@ function _Entry({ account, marked }: { account: Account; marked: boolean }) {
     .join(" · ");
   return (
     <ListItem aria-disabled={marked || undefined} sx={marked ? { opacity: 0.38 } : undefined}>
-      <ListItemAvatar>
-        <LetterAvatar name={title} />
-      </ListItemAvatar>
-      <ListItemText primary={title} secondary={subtitle} />
+      <ListItemAvatar>{concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}</ListItemAvatar>
+      <ListItemText primary={concealed ? "\u00a0" : title} secondary={concealed ? "\u00a0" : subtitle} />
     </ListItem>
   );
 }

@@ -34,6 +34,11 @@ function PortalScope({ host, children }: { host: RefObject<HTMLElement | null>; 
           ...components.MuiPopper,
           defaultProps: { ...components.MuiPopper?.defaultProps, container },
         },
+        // Menus (a select's too) open in a popover, which would take the anchor's page body instead.
+        MuiPopover: {
+          ...components.MuiPopover,
+          defaultProps: { ...components.MuiPopover?.defaultProps, container },
+        },
       },
     };
   }, [outer, host]);

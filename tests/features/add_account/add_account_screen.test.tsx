@@ -21,6 +21,7 @@ import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";
 import { unlockedScanStore } from "../../support/scan_world";
+import { openLock } from "../home/open_lock";
 
 afterEach(cleanup);
 
@@ -60,6 +61,7 @@ async function openAddScreen() {
   const setup = await accountsStore();
   const reader = heldReader();
   setup.store.set(qrImageReaderProvider, reader.read);
+  await openLock(setup.store);
   const router = renderAddScreens(setup.store, "/add");
   await screen.findByRole("heading", { name: "Add account" });
   const pickImage = async () => {

@@ -8,6 +8,7 @@ import { saveAccountFailedMessage } from "../../../src/features/add_account/add_
 import { noNameMessage } from "../../../src/features/add_account/manual_entry_screen";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
+import { openLock } from "../home/open_lock";
 
 afterEach(cleanup);
 
@@ -22,6 +23,7 @@ function choose(select: string, option: string) {
 
 async function openManualEntry() {
   const setup = await accountsStore();
+  await openLock(setup.store);
   const router = renderAddScreens(setup.store, "/add/manual");
   await screen.findByRole("heading", { name: "Enter a setup key" });
   return { ...setup, router };

@@ -79,7 +79,7 @@ describe("exporting", () => {
     const store = createStore();
     store.set(secureStoreProvider, new MemorySecureStore());
     store.set(documentsDirectoryProvider, broken);
-    const w = withSeams(store, {});
+    const w = await withSeams(store, {});
     await w.start(exportEncryptedBackup);
     expect(await message()).toBe(backupFailedMessage);
     expect(screen.queryByRole("dialog")).toBeNull();

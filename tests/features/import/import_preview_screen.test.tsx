@@ -12,6 +12,7 @@ import { VaultRepository, vaultFileName } from "../../../src/vault/vault_reposit
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { namesOf, testAccount } from "../../support/test_accounts";
+import { openLock } from "../home/open_lock";
 
 afterEach(cleanup);
 
@@ -42,6 +43,7 @@ async function openPreview(
   ...stored: ReturnType<typeof testAccount>[]
 ) {
   const setup = await accountsStore(...stored);
+  await openLock(setup.store);
   const router = renderAddScreens(
     setup.store,
     "/import",
