@@ -18,6 +18,7 @@ import { openLock } from "../features/home/open_lock";
 import { accountsStore } from "./accounts_store";
 import { FakeFileAccess } from "./fake_file_access";
 import type { MemorySecureStore } from "./memory_secure_store";
+import { nextTask } from "./waits";
 
 let current: ActionScreen | undefined;
 let preview: ImportPreview | undefined;
@@ -101,8 +102,11 @@ export const press = (name: string) => fireEvent.click(screen.getByRole("button"
 export const backdrop = () => [...document.querySelectorAll(".MuiBackdrop-root")].at(-1) as Element;
 export const shownMessage = () => document.querySelector(".MuiSnackbarContent-message")?.textContent ?? null;
 
-/** The transient message once the screen has caught up with the action; null when nothing was said. */
+/**
+ * The transient message once the screen has caught up with an action that has ended (its message is said
+ * before it ends); null when nothing was said.
+ */
 export async function message(): Promise<string | null> {
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  await act(nextTask);
   return shownMessage();
 }

@@ -9,9 +9,14 @@ export class FakeClipboard implements PlatformClipboard {
   readFails: "platform" | "other" | null = null;
   writeFails = false;
   readonly writes: string[] = [];
+  /** Writes refused by `writeFails`, counted as they are refused. */
+  refusedWrites = 0;
 
   async writeText(text: string): Promise<void> {
-    if (this.writeFails) throw new ClipboardUnavailableError();
+    if (this.writeFails) {
+      this.refusedWrites++;
+      throw new ClipboardUnavailableError();
+    }
     this.writes.push(text);
     this.text = text;
   }
