@@ -5,10 +5,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { OvalithApp } from "../../src/app/app";
 import { createPlatformServices } from "../../src/app/platform_services";
 import { lockOverlayZIndex } from "../../src/features/lock/lock_gate";
-import { appSettingsKey, appSettingsNotifier, ThemeMode } from "../../src/settings/app_settings";
+import {
+  appSettingsKey,
+  appSettingsNotifier,
+  appSettingsProvider,
+  ThemeMode,
+} from "../../src/settings/app_settings";
 import { appLifecycleProvider, installPlatformServices, secureStoreProvider } from "../../src/state/services";
 import { FakeAppLifecycle } from "../support/lock_fixtures";
 import { MemorySecureStore } from "../support/memory_secure_store";
+import { settledIn } from "../support/waits";
 
 type HappyDomWindow = Window & { happyDOM: { settings: { device: { prefersColorScheme: string } } } };
 
@@ -25,7 +31,8 @@ async function start(secure: MemorySecureStore, system: "light" | "dark", lifecy
   );
   // Built behind the lock, which the first start lays over it.
   await screen.findByText("Ovalith", { selector: "h1" });
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+  // The theme follows the settings once they are loaded, or have failed.
+  await act(() => settledIn(store, appSettingsProvider));
   return store;
 }
 

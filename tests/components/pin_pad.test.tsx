@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -79,9 +79,8 @@ describe("PIN pad", () => {
       pressDigits("123456");
       const failure = new Error("store unavailable");
       await act(async () => submitted[0]?.settle(failure));
-      await act(() => new Promise((r) => setTimeout(r, 10)));
+      await waitFor(() => expect(escaped).toEqual([failure]));
       expect(entered(0)).toBeTruthy();
-      expect(escaped).toEqual([failure]);
     } finally {
       process.off("unhandledRejection", listener);
     }

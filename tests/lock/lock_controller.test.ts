@@ -22,6 +22,7 @@ import type { AsyncValue } from "../../src/state/async_state";
 import { biometricsProvider, exclusiveLockProvider, secureStoreProvider } from "../../src/state/services";
 import { FakeBiometrics } from "../support/fake_biometrics";
 import { MemorySecureStore } from "../support/memory_secure_store";
+import { settledIn } from "../support/waits";
 
 const second = 1000;
 const pin = "482913";
@@ -62,12 +63,7 @@ async function start(stored: Stored = {}) {
   store.sub(lockProvider, () => {});
   const controller = lockController(store);
 
-  const value = async (): Promise<AsyncValue<LockState>> => {
-    for (let i = 0; i < 100 && store.get(lockProvider).status === "loading"; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    return store.get(lockProvider);
-  };
+  const value = (): Promise<AsyncValue<LockState>> => settledIn(store, lockProvider);
   const state = async (): Promise<LockState> => {
     const v = await value();
     if (v.status !== "data") throw new Error(`lock state is ${v.status}`);

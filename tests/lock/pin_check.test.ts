@@ -20,6 +20,7 @@ import type { ExclusiveLock } from "../../src/platform/exclusive_lock";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { exclusiveLockProvider, secureStoreProvider } from "../../src/state/services";
 import { MemorySecureStore } from "../support/memory_secure_store";
+import { settledIn, until } from "../support/waits";
 
 const second = 1000;
 const pin = "482913";
@@ -48,9 +49,7 @@ async function origin(failures?: PinFailures) {
     store.set(nowProvider, () => new Date(clock.wall));
     store.set(monotonicProvider, () => clock.monotonic);
     store.sub(lockProvider, () => {});
-    for (let i = 0; i < 100 && store.get(lockProvider).status === "loading"; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await settledIn(store, lockProvider);
     const state = (): LockState => {
       const value = store.get(lockProvider);
       if (value.status !== "data") throw new Error(`lock state is ${value.status}`);
@@ -94,11 +93,6 @@ function heldHasher() {
     release: () => settle(),
     fail: (error: Error) => settle(error),
   };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((r) => setTimeout(r, 0));
-  expect(condition()).toBe(true);
 }
 
 describe("PIN checks across pages", () => {
@@ -192,10 +186,15 @@ describe("PIN checks across pages", () => {
       o.openPage({ hasher: held.hasher }),
     ]);
     const checks = [first.controller.verifyPin(wrong), other.controller.verifyPin(wrong)];
-    await until(() => held.started() === 1);
-    // A pause that can only turn this red when the two checks overlap.
-    await new Promise((r) => setTimeout(r, 20));
+    // A page of another origin checks the same way with nothing holding it: once its derivation has
+    // started, the second page's would have too, had the lock not held it.
+    const control = heldHasher();
+    const elsewhere = await (await origin()).openPage({ hasher: control.hasher });
+    const controlCheck = elsewhere.controller.verifyPin(wrong);
+    await until(() => held.started() >= 1 && control.started() === 1);
     expect(held.started()).toBe(1);
+    control.release();
+    await controlCheck;
     held.release();
     expect((await Promise.all(checks)).map((r) => r.kind)).toEqual(["rejected", "rejected"]);
     expect((await o.repo.readFailures()).count).toBe(2);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { AppLifecycle } from "../../src/platform/app_lifecycle";
 import { capacitorLifecycle } from "../../src/platform/native/capacitor_lifecycle";
 import { documentLifecycle } from "../../src/platform/web/document_lifecycle";
+import { until } from "../support/waits";
 
 // Headless Chromium cannot hide a page, so the page's visibility is overridden and the event sent by hand.
 function setHidden(hidden: boolean) {
@@ -33,11 +34,16 @@ describe.each([
     await settle();
     setHidden(true);
     setHidden(false);
-    await settle();
+    await until(() => seen.length === 2, "the first hide and return");
     stop();
+    // A listener that stays hears the next hide and return: by then the stopped one would have too.
+    const later: boolean[] = [];
+    const stopLater = lifecycle.listen((visible) => later.push(visible));
+    await settle();
     setHidden(true);
     setHidden(false);
-    await settle();
+    await until(() => later.length === 2, "the second hide and return");
+    stopLater();
     expect(seen).toEqual([false, true]);
   });
 });

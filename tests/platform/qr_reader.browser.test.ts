@@ -6,6 +6,7 @@ import noCodePng from "../fixtures/qr/no_code.png?url";
 import transfer0Png from "../fixtures/qr/transfer_0.png?url";
 import transfer1Png from "../fixtures/qr/transfer_1.png?url";
 import twoCodesPng from "../fixtures/qr/two_codes.png?url";
+import { until } from "../support/waits";
 
 const accountText = "otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example";
 const otherText = "otpauth://totp/Other:bob@example.com?secret=GEZDGNBVGY3TQOJQ&issuer=Other";
@@ -74,6 +75,8 @@ async function fakeCamera(...urls: string[]) {
   return {
     stream,
     getUserMedia,
+    /** Another camera on the same picture, for a scanner started later. */
+    another: () => canvas.captureStream(20),
     show: (index: number) => {
       shown = index;
       draw();
@@ -81,11 +84,6 @@ async function fakeCamera(...urls: string[]) {
     stop: () => clearInterval(timer),
   };
 }
-
-const waitFor = async (condition: () => boolean) => {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 50));
-  expect(condition()).toBe(true);
-};
 
 describe("camera scanner", () => {
   it("asks for the rear camera, reports codes again and again, and stops the camera on release", async () => {
@@ -98,18 +96,25 @@ describe("camera scanner", () => {
       audio: false,
       video: { facingMode: { ideal: "environment" } },
     });
-    await waitFor(() => seen.length >= 2);
+    await until(() => seen.length >= 2);
     expect(new Set(seen).size).toBe(1);
     expect(seen[0]).toMatch(/^otpauth-migration:\/\/offline\?data=CiwKEHRyYW5zZmVyLXplcm8t/);
 
     camera.show(1);
-    await waitFor(() => seen.at(-1) !== seen[0]);
+    await until(() => seen.at(-1) !== seen[0]);
     expect(seen.at(-1)).toMatch(/^otpauth-migration:\/\/offline\?data=CiwKEHRyYW5zZmVyLW9uZS1h/);
 
     scanner.release();
     const count = seen.length;
     expect(camera.stream.getTracks().map((t) => t.readyState)).toEqual(["ended"]);
-    await new Promise((r) => setTimeout(r, 600));
+    // A scanner started after the release, on the same picture: by its third report, the released one
+    // would have looked twice more.
+    camera.getUserMedia.mockImplementation(async () => camera.another());
+    const later: string[] = [];
+    const control = new CameraQrScanner(document.createElement("video"), (texts) => later.push(...texts));
+    await control.start();
+    await until(() => later.length >= 3, "three reports of the later scanner");
+    control.release();
     expect(seen.length).toBe(count);
     camera.stop();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ExclusiveLock } from "../../src/platform/exclusive_lock";
 import { WebExclusiveLock } from "../../src/platform/web/web_exclusive_lock";
+import { until } from "../support/waits";
 
 /** A task that notes when it runs and ends only when told to. */
 function heldTask(log: string[], name: string) {
@@ -15,10 +16,6 @@ function heldTask(log: string[], name: string) {
     return name;
   };
   return { task, finish };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((r) => setTimeout(r, 5));
 }
 
 describe.each<[string, () => [ExclusiveLock, ExclusiveLock]]>([

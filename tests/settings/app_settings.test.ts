@@ -11,6 +11,7 @@ import {
 import type { AsyncValue, Store } from "../../src/state/async_state";
 import { secureStoreProvider } from "../../src/state/services";
 import { MemorySecureStore } from "../support/memory_secure_store";
+import { settledIn } from "../support/waits";
 
 function containerOver(secure: MemorySecureStore): Store {
   const store = createStore();
@@ -18,13 +19,7 @@ function containerOver(secure: MemorySecureStore): Store {
   return store;
 }
 
-async function settled(store: Store): Promise<AsyncValue<AppSettings>> {
-  store.sub(appSettingsProvider, () => {});
-  for (let i = 0; i < 50 && store.get(appSettingsProvider).status === "loading"; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-  }
-  return store.get(appSettingsProvider);
-}
+const settled = (store: Store): Promise<AsyncValue<AppSettings>> => settledIn(store, appSettingsProvider);
 
 async function loaded(secure: MemorySecureStore): Promise<{ theme: string; backupExported: boolean }> {
   const state = await settled(containerOver(secure));

@@ -19,6 +19,7 @@ import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { FailingDirectory } from "../support/failing_directory";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { folderContents, namesOf, tempFolder, testAccount } from "../support/vault_fixtures";
+import { settledIn } from "../support/waits";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -43,12 +44,7 @@ async function setUp(...stored: Account[]) {
   return { store, secure, directory, folder: folder.path, notifier: accountsNotifier(store) };
 }
 
-async function settled(store: Store): Promise<AsyncValue<readonly Account[]>> {
-  for (let i = 0; i < 200 && store.get(accountsProvider).status === "loading"; i++) {
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  return store.get(accountsProvider);
-}
+const settled = (store: Store): Promise<AsyncValue<readonly Account[]>> => settledIn(store, accountsProvider);
 
 function shown(store: Store): readonly Account[] {
   const state = store.get(accountsProvider);

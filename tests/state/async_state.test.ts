@@ -1,16 +1,11 @@
-import { atom, createStore } from "jotai";
+import { type Atom, atom, createStore } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import { describe, expect, it } from "vitest";
 import { type AsyncValue, asyncState, perStore } from "../../src/state/async_state";
+import { settledIn } from "../support/waits";
 
-async function settled<T>(
-  store: ReturnType<typeof createStore>,
-  s: { state: import("jotai").Atom<AsyncValue<T>> },
-) {
-  for (let i = 0; i < 50 && store.get(s.state).status === "loading"; i++)
-    await new Promise((r) => setTimeout(r, 0));
-  return store.get(s.state);
-}
+const settled = <T>(store: ReturnType<typeof createStore>, s: { state: Atom<AsyncValue<T>> }) =>
+  settledIn(store, s.state);
 
 describe("async state", () => {
   it("loads, takes replacements, and rebuilds from scratch when a watched provider is refreshed", async () => {
@@ -33,7 +28,9 @@ describe("async state", () => {
 
   it("keeps a failed build in its error state until something rebuilds it", async () => {
     let fail = true;
+    let builds = 0;
     const source = atomWithRefresh(async () => {
+      builds++;
       if (fail) throw new Error("disk");
       return 7;
     });
@@ -42,8 +39,12 @@ describe("async state", () => {
     store.sub(s.state, () => {});
     const failed = await settled(store, s);
     expect(failed.status).toBe("error");
-    await new Promise((r) => setTimeout(r, 20));
+    // What could start a rebuild on its own has happened: the failure has been seen, read, and watched anew.
+    const watcher = store.sub(s.state, () => {});
+    store.get(s.state);
+    watcher();
     expect(store.get(s.state).status).toBe("error");
+    expect(builds).toBe(1);
     fail = false;
     store.set(source);
     expect(await settled(store, s)).toEqual({ status: "data", value: 7 });

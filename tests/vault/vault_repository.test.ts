@@ -1,6 +1,6 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { base64Decode, base64Encode } from "../../src/core/base64";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
@@ -375,14 +375,19 @@ describe("VaultRepository failed writes", () => {
     const before = [await readFile(enc()), await readFile(bak())];
     directory.failWriteOf = "vault.bak.tmp";
 
+    // Timers are the test's to run: an operation left behind for one starts when they are all run.
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"] });
+    onTestFinished(() => void vi.useRealTimers());
     const failure = await r.add(testAccount("c")).catch((e: unknown) => e);
     const [runningAtFailure, startedAtFailure] = [directory.running, directory.started];
-    // Time for any operation of the failed change that was left behind to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    // An operation left behind on a promise would have started by the time both files are read back.
+    const after = [await readFile(enc()), await readFile(bak())];
     expect(failure).toEqual(new Error("cannot write vault.bak.tmp"));
     expect(runningAtFailure).toBe(0);
     expect(directory.started).toBe(startedAtFailure);
-    expect([await readFile(enc()), await readFile(bak())]).toEqual(before);
+    expect(after).toEqual(before);
 
     directory.failWriteOf = null;
     expect(namesOf(await r.add(testAccount("c")))).toEqual(["a", "b", "c"]);

@@ -21,6 +21,7 @@ import { accountsStore, recordingScreen } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { encodePayload, helloSecret, migrationUri } from "../../support/migration_payload";
 import { unlockedScanStore } from "../../support/scan_world";
+import { vaultQuiet } from "../../support/waits";
 import { openLock } from "../home/open_lock";
 
 afterEach(cleanup);
@@ -122,10 +123,10 @@ describe("add-account screen", () => {
     ],
     ["the code is a transfer part", (r: ReturnType<typeof heldReader>) => r.answer(part(0)), progress],
   ])("stays when %s", async (_, finish, message) => {
-    const { reader, router, pickImage, storedAccounts } = await openAddScreen();
+    const { store, reader, router, pickImage, storedAccounts } = await openAddScreen();
     await pickImage();
     await act(async () => finish(reader));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => vaultQuiet(store));
     if (message === null) expect(document.querySelector(".MuiSnackbar-root")).toBeNull();
     else expect(screen.getByText(message)).toBeTruthy();
     expect(router.state.location.pathname).toBe("/add");
@@ -142,11 +143,11 @@ describe("add-account screen", () => {
   });
 
   it("ends silently when the screen was left while the picker was open", async () => {
-    const { reader, router, pickImage, storedAccounts } = await openAddScreen();
+    const { store, reader, router, pickImage, storedAccounts } = await openAddScreen();
     await pickImage();
     await act(() => router.navigate(-1));
     await act(async () => reader.answer(acme));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => vaultQuiet(store));
     expect(document.querySelector(".MuiSnackbar-root")).toBeNull();
     expect(await storedAccounts()).toEqual([]);
   });

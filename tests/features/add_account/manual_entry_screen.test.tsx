@@ -8,6 +8,7 @@ import { saveAccountFailedMessage } from "../../../src/features/add_account/add_
 import { noNameMessage } from "../../../src/features/add_account/manual_entry_screen";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
+import { vaultQuiet } from "../../support/waits";
 import { openLock } from "../home/open_lock";
 
 afterEach(cleanup);
@@ -100,7 +101,7 @@ describe("manual entry screen", { timeout: 30_000 }, () => {
   });
 
   it("shows field errors only on pressing the button, opening the folded section for its field", async () => {
-    const { storedAccounts, router } = await openManualEntry();
+    const { store, storedAccounts, router } = await openManualEntry();
     type("Website or app", "Mail");
     fireEvent.click(screen.getByRole("button", { name: "Advanced" }));
     type("Period (seconds)", "0");
@@ -118,7 +119,7 @@ describe("manual entry screen", { timeout: 30_000 }, () => {
     fireEvent.click(addButton());
     expect(screen.getByText("Base32 input has an invalid length. Check the key for typos.")).toBeTruthy();
     expect(screen.queryByText("Enter a number from 1")).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => vaultQuiet(store));
     expect(router.state.location.pathname).toBe("/add/manual");
     expect(await storedAccounts()).toEqual([]);
   });
@@ -135,7 +136,7 @@ describe("manual entry screen", { timeout: 30_000 }, () => {
   });
 
   it("is disabled while a save runs, so a second press stores nothing more", async () => {
-    const { directory, storedAccounts } = await openManualEntry();
+    const { store, directory, storedAccounts } = await openManualEntry();
     type("Website or app", "Mail");
     type("Setup key", "JBSWY3DPEHPK3PXP");
     const release = directory.hold();
@@ -145,7 +146,7 @@ describe("manual entry screen", { timeout: 30_000 }, () => {
     fireEvent.click(addButton());
     release();
     await screen.findByText("Added Mail", {}, slow);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => vaultQuiet(store));
     // A second save would have ended with the duplicate's message.
     expect(screen.queryByText("Mail is already in Ovalith")).toBeNull();
     expect(await storedAccounts()).toHaveLength(1);

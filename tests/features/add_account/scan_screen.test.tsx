@@ -7,6 +7,7 @@ import { MessageHost } from "../../../src/components/messages";
 import { ScanScreen } from "../../../src/features/add_account/scan_screen";
 import { storedPin } from "../../support/lock_fixtures";
 import { unlockedScanStore } from "../../support/scan_world";
+import { vaultQuiet } from "../../support/waits";
 
 afterEach(cleanup);
 
@@ -34,18 +35,15 @@ async function openScan() {
   return { ...world, router };
 }
 
-/** Lets the add flow finish whatever a detection started. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
-
 describe("scan screen behind the lock", () => {
   it("turns the camera off while locked and ignores what it still reports, and on again once unlocked", async () => {
-    const { camera, relock, controller, router, storedAccounts } = await openScan();
+    const { store, camera, relock, controller, router, storedAccounts } = await openScan();
     expect(camera).toMatchObject({ starts: 1, releases: 0 });
 
     await act(async () => relock());
     expect(camera).toMatchObject({ starts: 1, releases: 1 });
     await act(async () => camera.show(acme));
-    await settle();
+    await act(() => vaultQuiet(store));
     expect(await storedAccounts()).toEqual([]);
     expect(router.state.location.pathname).toBe("/add/scan");
     expect(screen.queryByText("Added ACME")).toBeNull();
@@ -60,11 +58,11 @@ describe("scan screen behind the lock", () => {
   });
 
   it("turns the camera off while the app is out of sight, and on again when it is back", async () => {
-    const { camera, lifecycle, router, storedAccounts } = await openScan();
+    const { store, camera, lifecycle, router, storedAccounts } = await openScan();
     act(() => lifecycle.send(false));
     expect(camera).toMatchObject({ starts: 1, releases: 1 });
     await act(async () => camera.show(acme));
-    await settle();
+    await act(() => vaultQuiet(store));
     expect(await storedAccounts()).toEqual([]);
 
     await act(async () => lifecycle.send(true));
@@ -75,11 +73,11 @@ describe("scan screen behind the lock", () => {
   });
 
   it("ignores a detection that lands after the lock but before the screen has turned the camera off", async () => {
-    const { camera, relock, storedAccounts } = await openScan();
+    const { store, camera, relock, storedAccounts } = await openScan();
     // No act: the screen has not seen the lock yet when the camera reports.
     relock();
     camera.show(acme);
-    await settle();
+    await act(() => vaultQuiet(store));
     expect(await storedAccounts()).toEqual([]);
     expect(camera.on).toBe(false);
   });

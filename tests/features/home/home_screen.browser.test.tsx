@@ -153,11 +153,13 @@ describe("home screen in Chromium: reordering", () => {
 
   it("on touch, moves a row after a long press, and leaves a quick swipe to scrolling", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    await start(directory, secure);
+    const { clipboard } = await start(directory, secure);
     const a = await handleOf("Issuer a");
     const c = await handleOf("Issuer c");
     await drag(a, c, "touch");
-    await new Promise((r) => setTimeout(r, 100));
+    // The swipe ended in a tap that copied: the gesture is over, and a move would have been drawn.
+    await waitFor(() => expect(clipboard.writes).toHaveLength(1));
+    await new Promise((r) => requestAnimationFrame(r));
     expect(titles()).toEqual(["Issuer a", "Issuer b", "Issuer c"]);
 
     await longPressDrag(a, c);

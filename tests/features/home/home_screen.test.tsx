@@ -12,7 +12,7 @@ import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/ho
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
 import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
-import { appSettingsKey } from "../../../src/settings/app_settings";
+import { appSettingsKey, appSettingsProvider } from "../../../src/settings/app_settings";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
 import {
   clipboardProvider,
@@ -28,6 +28,7 @@ import { FailingDirectory } from "../../support/failing_directory";
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
+import { nextTask, settledIn } from "../../support/waits";
 import { openLock } from "./open_lock";
 import { tileNamed } from "./tile_names";
 
@@ -128,9 +129,13 @@ describe("home screen: what it shows", () => {
     ["a backup was exported", { settings: '{"theme":"system","backupExported":true}' }],
     ["the settings cannot be read", { secure: new SettingsFailingStore() }],
   ])("shows no backup reminder when %s", async (_, options) => {
-    await setUp([testAccount("a")], options);
+    const { store } = await setUp([testAccount("a")], options);
     await screen.findByText(tileNamed("Issuer a · a@example.com"));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The reminder hangs on the settings: once they are loaded (or have failed), it would show.
+    const settings = await act(() => settledIn(store, appSettingsProvider));
+    expect(settings.status === "error" || (settings.status === "data" && settings.value.backupExported)).toBe(
+      true,
+    );
     expect(reminder()).toBeNull();
   });
 
@@ -220,7 +225,9 @@ describe("home screen: actions", () => {
     const { clipboard } = await setUp([testAccount("a")]);
     clipboard.writeFails = true;
     fireEvent.click(await screen.findByText(tileNamed("Issuer a · a@example.com")));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(clipboard.refusedWrites).toBe(1));
+    // What follows the refusal needs no I/O: one turn runs it.
+    await act(nextTask);
     expect(screen.queryByText(codeCopiedMessage)).toBeNull();
   });
 

@@ -14,6 +14,7 @@ import { NodeDirectory } from "../../../src/platform/node/node_directory";
 import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
 import { appSettingsKey, appSettingsProvider } from "../../../src/settings/app_settings";
 import type { Store } from "../../../src/state/async_state";
+import { biometricsAvailableProvider } from "../../../src/state/biometrics_availability";
 import {
   biometricsProvider,
   documentsDirectoryProvider,
@@ -23,6 +24,7 @@ import {
 import { FakeBiometrics } from "../../support/fake_biometrics";
 import { lockWorld, storedPin } from "../../support/lock_fixtures";
 import { tempFolder } from "../../support/vault_fixtures";
+import { nextTask } from "../../support/waits";
 
 afterEach(cleanup);
 
@@ -60,7 +62,7 @@ async function openSettings(settings: LockSettings, available = true) {
   const router = showSettings(w.store);
   await screen.findByRole("heading", { name: "Settings" });
   // The availability is asked when the screen opens.
-  await act(() => new Promise((r) => setTimeout(r, 0)));
+  await waitFor(() => expect(w.store.get(biometricsAvailableProvider).status).not.toBe("loading"));
   return { ...w, router };
 }
 
@@ -217,7 +219,8 @@ describe("settings screen", () => {
     w.biometrics.answer = false;
     fireEvent.click(bioSwitch());
     await waitFor(() => expect(w.biometrics.reasons).toEqual(["Turn on biometric unlock"]));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    // The answer and what follows it need no I/O: one turn runs them.
+    await act(nextTask);
     expect(bioSwitch().checked).toBe(false);
     expect(await storedLock(w)).toEqual({ biometrics: false, timeout: "seconds30" });
 

@@ -5,6 +5,7 @@ import { apartLine, pinStepLine } from "../../../src/features/transfer/transfer_
 import { LockPhase } from "../../../src/lock/lock_controller";
 import { AutoLockTimeout, LockSettings } from "../../../src/lock/lock_settings";
 import { enterPin, pressDigits, storedPin } from "../../support/lock_fixtures";
+import { nextTask } from "../../support/waits";
 import { fourAccounts, storedAccount, transferWorld } from "./transfer_world";
 
 afterEach(cleanup);
@@ -82,7 +83,8 @@ describe("the PIN step", () => {
     if (pass) {
       await screen.findByText("Select all");
     } else {
-      await act(() => Promise.resolve());
+      // The check has been asked; its answer and what follows need no I/O: one turn runs them.
+      await act(nextTask);
       expect(screen.getByRole("heading", { name: "Enter your PIN" })).toBeTruthy();
       fireEvent.click(button("Use fingerprint or face"));
       await waitFor(() => expect(w.biometrics.reasons).toHaveLength(2));
