@@ -7,6 +7,7 @@ import { LockPhase, lockProvider, nowProvider } from "../../../src/lock/lock_con
 import { PinFailures } from "../../../src/lock/lock_repository";
 import { LockSettings } from "../../../src/lock/lock_settings";
 import { enterPin, lockWorld, type StoredLock, storedPin } from "../../support/lock_fixtures";
+import { laterFrames } from "../../support/waits";
 
 /** `frozenAt` stops the lock's clock there, so that a slow machine cannot eat into a wait being read. */
 async function showLockScreen(stored: Omit<StoredLock, "pin"> = {}, frozenAt?: Date) {
@@ -15,8 +16,8 @@ async function showLockScreen(stored: Omit<StoredLock, "pin"> = {}, frozenAt?: D
   const unsubscribe = w.store.sub(lockProvider, () => {});
   await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
   w.show(<LockScreen />);
-  // Past the automatic biometric attempt, which waits for the first frame.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // Past the automatic biometric attempt, which waits for the first frame: two frames have been drawn.
+  await act(laterFrames);
   return { ...w, unsubscribe };
 }
 
@@ -86,7 +87,9 @@ describe("lock screen", () => {
     await waitFor(() => expect(w.biometrics.reasons).toEqual(["Unlock Ovalith"]));
     // Rebuilds of the same screen ask no more.
     await enterPin("000111");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The rebuilt screen shows the check's outcome, and two frames are drawn, as an ask would wait for.
+    await waitFor(() => expect(message()).toBe("Wrong PIN. Try again."));
+    await act(laterFrames);
     expect(w.biometrics.reasons).toHaveLength(1);
     expect(w.state().phase).toBe(LockPhase.locked);
     expect(message()).toBe("Wrong PIN. Try again.");
