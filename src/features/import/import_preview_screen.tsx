@@ -115,6 +115,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
           variant="contained"
           size="large"
           fullWidth
+          sx={{ minHeight: 48 }}
           disabled={newCount < 1 || busy}
           onClick={() => void _import()}
         >
@@ -151,7 +152,12 @@ function _Entry({ account, marked, concealed }: { account: Account; marked: bool
   return (
     <ListItem aria-disabled={marked || undefined} sx={marked ? { opacity: 0.38 } : undefined}>
       <ListItemAvatar>{concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}</ListItemAvatar>
-      <ListItemText primary={concealed ? "\u00a0" : title} secondary={concealed ? "\u00a0" : subtitle} />
+      {/* A long address has no spaces to break at; it wraps anywhere rather than run off the screen. */}
+      <ListItemText
+        primary={concealed ? "\u00a0" : title}
+        secondary={concealed ? "\u00a0" : subtitle}
+        sx={{ overflowWrap: "anywhere" }}
+      />
     </ListItem>
   );
 }
