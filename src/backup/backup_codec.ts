@@ -1,4 +1,5 @@
 import { atomWithLazy } from "jotai/vanilla/utils";
+import { cleanName } from "../core/account_name";
 import { OtpauthUri } from "../core/otpauth_uri";
 import { PinParams } from "../crypto/argon2id_params";
 import type { Account } from "../vault/account";
@@ -57,7 +58,7 @@ export function plainTextExport(accounts: readonly Account[]): string {
 
 function _uriOf(account: Account): string {
   const { type, issuer, label, secret, algorithm, digits, period, counter } = account;
-  if (issuer !== "" || label !== "") {
+  if (cleanName(issuer) !== "" || cleanName(label) !== "") {
     return new OtpauthUri({ type, secret, issuer, label, algorithm, digits, period, counter }).toUriString();
   }
   // An account may have neither name (a backup can carry one), which no URI value allows. Its line keeps

@@ -1,3 +1,4 @@
+import { cleanName } from "./account_name";
 import { base32Decode, base32Encode } from "./base32";
 import { OtpAlgorithm } from "./otp_algorithm";
 import { OtpFormatException } from "./otp_exception";
@@ -19,7 +20,10 @@ export interface OtpauthUriFields {
   counter: number;
 }
 
-/** A checked `otpauth://` URI. Its constructor is the common gate for account data from every source. */
+/**
+ * A checked `otpauth://` URI. Its constructor is the common gate for account data from every source: it
+ * keeps the names as `cleanName` leaves them, and a name left empty counts as missing.
+ */
 export class OtpauthUri {
   readonly type: OtpType;
   readonly #secret: Uint8Array;
@@ -34,7 +38,10 @@ export class OtpauthUri {
   constructor({ type, secret, issuer, label, algorithm, digits, period = 30, counter }: OtpauthUriFields) {
     this.#secret = Uint8Array.from(secret);
     if (this.#secret.length === 0) throw new OtpFormatException("Secret is empty");
-    if (issuer === "" && label === "") throw new OtpFormatException("Account name and issuer are both empty");
+    const shownIssuer = cleanName(issuer);
+    const shownLabel = cleanName(label);
+    if (shownIssuer === "" && shownLabel === "")
+      throw new OtpFormatException("Account name and issuer are both empty");
     const shapeProblem = codeShapeProblem(type, algorithm, digits, period);
     if (shapeProblem !== undefined) throw new OtpFormatException(shapeProblem);
     if (period < 1) throw new OtpFormatException("Period must be positive");
@@ -42,8 +49,8 @@ export class OtpauthUri {
     if (counter < 0) throw new OtpFormatException("Counter must not be negative");
     if (!Number.isSafeInteger(counter)) throw new OtpFormatException("Counter must be a whole number");
     this.type = type;
-    this.issuer = issuer;
-    this.label = label;
+    this.issuer = shownIssuer;
+    this.label = shownLabel;
     this.algorithm = algorithm;
     this.digits = digits;
     this.period = period;
@@ -70,9 +77,10 @@ export class OtpauthUri {
     }
 
     const colon = labelText.indexOf(":");
-    const labelIssuer = colon >= 0 ? trimWhiteSpace(labelText.slice(0, colon)) : "";
-    const label = trimWhiteSpace(colon >= 0 ? labelText.slice(colon + 1) : labelText);
-    const issuerParameter = trimWhiteSpace(parameters.get("issuer") ?? "");
+    // Cleaned before the fallback, so that an issuer of invisible characters gives way to the label's.
+    const labelIssuer = colon >= 0 ? cleanName(labelText.slice(0, colon)) : "";
+    const label = cleanName(colon >= 0 ? labelText.slice(colon + 1) : labelText);
+    const issuerParameter = cleanName(parameters.get("issuer") ?? "");
     const issuer = issuerParameter !== "" ? issuerParameter : labelIssuer;
 
     // Steam Guard accounts come as their own host, or as time-based links marked with this encoder.

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { cleanName } from "../../src/core/account_name";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpFormatException } from "../../src/core/otp_exception";
 import { OtpauthUri, type OtpauthUriFields, OtpType } from "../../src/core/otpauth_uri";
-import { trimWhiteSpace } from "../../src/core/white_space";
 import { thrownBy } from "../support/failures";
 
 const S = "JBSWY3DPEHPK3PXP"; // "Hello!\xDE\xAD\xBE\xEF"
@@ -72,6 +72,8 @@ describe("OtpauthUri.parse", () => {
     ["caf%C3%A9/%F0%9F%98%80", "", "", "café/😀"],
     ["bob", "&issuer=x&issuer=Last", "Last", "bob"],
     ["bob", "&Issuer=Other", "", "bob"], // names are case-sensitive
+    ["A:bob", "&issuer=%E2%80%8B", "A", "bob"], // an issuer of a zero-width space is none
+    ["%E2%80%AEelgoog:Goo%E2%80%8Bgle", "", "elgoog", "Google"],
   ])("label %j with %j gives issuer %j and account %j", (labelPart, extra, issuer, label) => {
     const uri = OtpauthUri.parse(`otpauth://totp/${labelPart}?secret=${S}${extra}`);
     expect([uri.issuer, uri.label]).toEqual([issuer, label]);
@@ -200,6 +202,15 @@ describe("OtpauthUri constructor", () => {
     expect(() => new OtpauthUri({ ...base, ...change })).toThrow(new OtpFormatException(message));
   });
 
+  it("keeps names without direction marks or invisible characters, and takes one left empty as missing", () => {
+    const uri = new OtpauthUri({ ...base, issuer: "\u202Eelgoog", label: "Goo\u200Bgle" });
+    expect([uri.issuer, uri.label]).toEqual(["elgoog", "Google"]);
+    expect(new OtpauthUri({ ...base, issuer: "\u200B", label: "bob" }).issuer).toBe("");
+    expect(() => new OtpauthUri({ ...base, issuer: "\u200B", label: "\u2066 \uFEFF" })).toThrow(
+      new OtpFormatException("Account name and issuer are both empty"),
+    );
+  });
+
   it("defaults the period to 30 and accepts a single name", () => {
     expect(new OtpauthUri({ ...base, issuer: "" }).period).toBe(30);
     expect(new OtpauthUri({ ...base, label: "" }).period).toBe(30);
@@ -249,12 +260,12 @@ describe("OtpauthUri.toUriString", () => {
     );
   });
 
-  it("round-trips every value whose names have no white space at their ends", () => {
+  it("round-trips every value whose names are clean: no white space at their ends, nothing invisible", () => {
     const name = fc
       .string({
         unit: fc.oneof(fc.constantFrom(..." :&=?#%+/@.~'é"), fc.string({ unit: "binary", maxLength: 1 })),
       })
-      .filter((s) => trimWhiteSpace(s) === s);
+      .filter((s) => cleanName(s) === s);
     const numeric = fc.record({
       type: fc.constantFrom(OtpType.totp, OtpType.hotp),
       secret: fc.uint8Array({ minLength: 1, maxLength: 64 }),

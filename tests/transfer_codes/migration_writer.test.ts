@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import protobuf from "protobufjs";
 import { describe, expect, it } from "vitest";
+import { cleanName } from "../../src/core/account_name";
 import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { type OtpauthUri, OtpType } from "../../src/core/otpauth_uri";
-import { trimWhiteSpace } from "../../src/core/white_space";
 import { parseMigrationUri } from "../../src/transfer_codes/google_migration";
 import {
   fitsTransferFormat,
@@ -68,7 +68,8 @@ function independentDecode(uri: string) {
   };
 }
 
-const trimmed = (text: string) => text === trimWhiteSpace(text);
+// Names as an account keeps them: trimmed, nothing invisible, in NFC.
+const trimmed = (text: string) => text === cleanName(text);
 // Colons and spaces often, so that names with separators of their own come up.
 const nameText = fc
   .string({

@@ -28,3 +28,9 @@ it.each([
 ])("tells %j, %j apart from Mail, me", (issuer, label, s, type) => {
   expect(duplicateKey(issuer, label, s, type)).not.toBe(duplicateKey("Mail", "me", secret, totp));
 });
+
+it("compares the names as new accounts keep them, without invisible characters", () => {
+  const key = duplicateKey("Google", "me", secret, totp);
+  expect(duplicateKey("Goo\u200Bgle", "me", secret, totp)).toBe(key);
+  expect(duplicateKey("\u2066Google\u2069", "m\u200Ee", secret, totp)).toBe(key);
+});

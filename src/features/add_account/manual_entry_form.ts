@@ -1,3 +1,4 @@
+import { cleanName } from "../../core/account_name";
 import { base32Decode } from "../../core/base32";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpFormatException } from "../../core/otp_exception";
@@ -93,8 +94,8 @@ export function checkManualEntry(form: ManualEntryForm): FormCheck {
     number: timeBased ? validateNumber(form.period, 1) : validateNumber(form.counter, 0),
   };
   if (errors.secret !== undefined || errors.number !== undefined) return { kind: "invalid", errors };
-  const issuer = trimWhiteSpace(form.website);
-  const label = trimWhiteSpace(form.accountName);
+  const issuer = cleanName(form.website);
+  const label = cleanName(form.accountName);
   if (issuer === "" && label === "") return { kind: "unnamed" };
   const uri = new OtpauthUri({
     type: form.type,

@@ -3,8 +3,8 @@ import { Button, DialogContent, Stack, TextField } from "@mui/material";
 import { createContext, useContext, useId, useState } from "react";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
+import { cleanName } from "../../core/account_name";
 import { displayName } from "../../core/display_name";
-import { trimWhiteSpace } from "../../core/white_space";
 import type { Account } from "../../vault/account";
 
 /** The two names that the edit dialog returns, trimmed. */
@@ -77,7 +77,7 @@ function EditDialog({
   const changed = (nextIssuer: string, nextLabel: string) => {
     setIssuer(nextIssuer);
     setLabel(nextLabel);
-    setSaveAllowed(trimWhiteSpace(nextIssuer) !== "" || trimWhiteSpace(nextLabel) !== "");
+    setSaveAllowed(cleanName(nextIssuer) !== "" || cleanName(nextLabel) !== "");
   };
   const { close } = controls;
   if (useContext(AccountDialogsConcealed)) return null;
@@ -94,7 +94,7 @@ function EditDialog({
           <Button
             variant="contained"
             disabled={!saveAllowed}
-            onClick={() => close({ issuer: trimWhiteSpace(issuer), label: trimWhiteSpace(label) })}
+            onClick={() => close({ issuer: cleanName(issuer), label: cleanName(label) })}
           >
             Save
           </Button>

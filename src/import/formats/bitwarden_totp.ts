@@ -1,3 +1,4 @@
+import { cleanName } from "../../core/account_name";
 import { decodeFormQuery, splitUri } from "../../core/otpauth_uri";
 import { trimWhiteSpace } from "../../core/white_space";
 import type { ForeignEntry } from "../foreign_export";
@@ -9,8 +10,9 @@ import type { ForeignEntry } from "../foreign_export";
  */
 export function bitwardenTotp(value: string, itemName: string, username: string): ForeignEntry {
   const text = trimWhiteSpace(value);
-  const name = trimWhiteSpace(itemName);
-  const user = trimWhiteSpace(username);
+  // Cleaned here, so that a name of invisible characters gives way to the next one.
+  const name = cleanName(itemName);
+  const user = cleanName(username);
   const scheme = text.slice(0, 10).toLowerCase();
   if (scheme.startsWith("otpauth://")) return _link(text, name, user);
   if (scheme.startsWith("steam://")) {
@@ -30,13 +32,13 @@ function _link(text: string, name: string, user: string): ForeignEntry {
     return { uri: text };
   }
   const colon = path.indexOf(":");
-  const labelIssuer = trimWhiteSpace(colon >= 0 ? path.slice(0, colon) : "");
-  const account = trimWhiteSpace(colon >= 0 ? path.slice(colon + 1) : path);
+  const labelIssuer = cleanName(colon >= 0 ? path.slice(0, colon) : "");
+  const account = cleanName(colon >= 0 ? path.slice(colon + 1) : path);
   const type = uri.host ?? "";
   const steam = parameters.get("encoder")?.toLowerCase() === "steam";
   return {
     type: steam ? "steam" : type,
-    issuer: trimWhiteSpace(parameters.get("issuer") ?? "") || labelIssuer || name,
+    issuer: cleanName(parameters.get("issuer") ?? "") || labelIssuer || name,
     label: account || user,
     secret: parameters.get("secret") ?? "",
     algorithm: parameters.get("algorithm"),
