@@ -9,6 +9,7 @@ import {
 import { qrPicture } from "./camera_video";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
 import { steam } from "./reference_codes";
+import { laterFrames } from "./signs";
 
 test.describe("no camera", () => {
   test("explains itself and lets the user go back", async ({ unlockedPage: page }) => {
@@ -51,7 +52,9 @@ test("a picked picture adds its account; a cancelled pick says nothing, a pictur
 }) => {
   await openAddAccount(page);
   await pickPicture(page, []);
-  await page.waitForTimeout(500);
+  // The app has taken the cancel once its file input is gone; a message would be drawn within two frames.
+  await expect(page.locator('input[type="file"]')).toHaveCount(0);
+  await laterFrames(page);
   await expect(page.getByText(noCodeMessage)).toHaveCount(0);
 
   await pickPicture(page, [qrPicture("no_code")]);

@@ -11,6 +11,7 @@ import {
   unlock,
 } from "./fixtures";
 import { digitKey, lockHeading, lockoutMessage, lockScreenOnPausedClock } from "./lock_steps";
+import { countAnsweredChecks, laterFrames } from "./signs";
 
 const dots = (page: Page, entered: number) =>
   page.getByRole("img", { name: `${entered} of 6 digits entered` });
@@ -163,9 +164,12 @@ test("biometric unlock through a platform authenticator; a failed check leaves t
   await page.reload();
   await expect(lockHeading(page)).toBeVisible();
   const fingerprint = page.getByRole("button", { name: "Unlock with fingerprint or face" });
+  const answered = await countAnsweredChecks(page);
   await fingerprint.click();
-  // Nothing is shown for a failed check: the lock screen simply stays.
-  await page.waitForTimeout(300);
+  // Nothing is shown for a failed check: the lock screen simply stays, also once the check has answered
+  // and two frames have been drawn since.
+  await expect.poll(answered).toBe(1);
+  await laterFrames(page);
   await expect(lockHeading(page)).toBeVisible();
   await expect(homeHeading(page)).toBeHidden();
 

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { openAddAccount, tileNames } from "./add_account_steps";
 import { fakeCameraVideo, qrPicture, withFakeCamera } from "./camera_video";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
+import { cameraFrames } from "./signs";
 
 // Six seconds of a code that is no account, then two of one that is: the app locks within the first six.
 const web = qrPicture("web_address");
@@ -29,8 +30,9 @@ test("the camera is off while the app is out of sight and locked, and an account
   await setPageHidden(page, false);
   await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
 
-  // A whole turn of the video, the account code included, while locked.
-  await page.waitForTimeout(9000);
+  // A whole turn of the video (four pictures, two seconds each, ten frames a second), the account code
+  // included, while locked.
+  await cameraFrames(page, 80);
   await expect(page.getByRole("heading", { name: "Scan QR code", includeHidden: true })).toHaveCount(1);
   await expect(tileNames(page)).toHaveCount(0);
   expect(await cameraIsOff(page)).toBe(true);

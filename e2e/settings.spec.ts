@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { openSettings } from "./add_account_steps";
 import { addPlatformAuthenticator, expect, homeHeading, test, unlock } from "./fixtures";
+import { countAnsweredChecks, laterFrames } from "./signs";
 
 /** The text on the second line of a settings row. */
 const secondLine = (page: Page, title: string) =>
@@ -89,8 +90,10 @@ test("the biometric switch turns on after the browser's check and unlocks the ne
 
   // A failed check leaves it off.
   await verifies(false);
+  const answered = await countAnsweredChecks(page);
   await toggle.click();
-  await page.waitForTimeout(300);
+  await expect.poll(answered).toBe(1);
+  await laterFrames(page);
   await expect(toggle).not.toBeChecked();
 
   await verifies(true);
