@@ -4,6 +4,15 @@ import { ImportException } from "./import_exception";
 export const maxForeignFileBytes = 64 * 1024 * 1024;
 
 const _utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
+const _utf16le = new TextDecoder("utf-16le", { fatal: true, ignoreBOM: false });
+const _utf16be = new TextDecoder("utf-16be", { fatal: true, ignoreBOM: false });
+
+/** The decoder a byte-order mark asks for: UTF-16 as some editors save text on Windows, else UTF-8. */
+function _decoderFor(bytes: Uint8Array): TextDecoder {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return _utf16le;
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return _utf16be;
+  return _utf8;
+}
 
 /**
  * A picked file as the format readers look at it. Its text and JSON are worked out once, on first use, and
@@ -17,12 +26,15 @@ export class ForeignFile {
     if (bytes.length > maxForeignFileBytes) throw new ImportException("tooLarge");
   }
 
-  /** The content as UTF-8 without a byte-order mark, or undefined when it is not UTF-8. */
+  /**
+   * The content without its byte-order mark: UTF-16 after a UTF-16 mark, else UTF-8. Undefined when it is
+   * not text in that encoding.
+   */
   get text(): string | undefined {
     if (this._text === undefined) {
       try {
         // The decoder drops a leading BOM itself.
-        this._text = _utf8.decode(this.bytes);
+        this._text = _decoderFor(this.bytes).decode(this.bytes);
       } catch {
         this._text = null;
       }

@@ -68,6 +68,21 @@ describe("lists of links", () => {
     expect(readList(text)).toEqual({ accounts: [alice, bob], leftOut: 0 });
   });
 
+  it.each([
+    ["little-endian", [0xff, 0xfe], "utf16le"],
+    ["big-endian", [0xfe, 0xff], "utf16be"],
+  ] as const)("reads a %s UTF-16 list after its byte-order mark, not as an andOTP file", (_, mark, order) => {
+    const text = `${aliceLink}\r\n${bobLink}\r\n`;
+    const le = Buffer.from(text, "utf16le");
+    const units = order === "utf16le" ? le : le.swap16();
+    const content = readForeignFile(Uint8Array.from([...mark, ...units]));
+    if (content.encrypted) throw new Error(`Taken for an encrypted ${content.app} file`);
+    expect({ app: content.app, accounts: content.found.accounts.map(accountValues) }).toEqual({
+      app: undefined,
+      accounts: [alice, bob],
+    });
+  });
+
   it("counts lines that are no link, and links the gate refuses, as left out", () => {
     const text = [
       aliceLink,
