@@ -44,16 +44,18 @@ describe("importing another app's file", { timeout: 60_000 }, () => {
     const w = await backupWorld(stored);
     w.files.picked = utf8(
       "\uFEFF# exported\r\notpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP&issuer=Example\r\n\r\n" +
-        "otpauth://steam/Steam:bob?secret=JBSWY3DPEHPK3PXP\r\notpauth://hotp/Mail:carol?secret=GEZDGNBVGY3TQOJQ&counter=7\r\n",
+        "otpauth://steam/Steam:bob?secret=JBSWY3DPEHPK3PXP\r\notpauth://hotp/Mail:carol?secret=GEZDGNBVGY3TQOJQ&counter=7\r\n" +
+        "otpauth://totp/Old:dave?secret=JBSWY3DPEHPK3PXP&algorithm=MD5\r\n",
     );
     await w.start(importFromAnotherApp);
     await screen.findByText("Import preview");
     const preview = w.preview();
     expect(preview?.summary).toBe(
-      "2 accounts found in the file. 1 use a format Ovalith does not support and were left out.",
+      "3 accounts found in the file. 1 use a format Ovalith does not support and were left out.",
     );
     expect(preview?.accounts.map((a) => [a.issuer, a.label, a.type.name, a.counter])).toEqual([
       ["Example", "alice", "totp", 0],
+      ["Steam", "bob", "steam", 0],
       ["Mail", "carol", "hotp", 7],
     ]);
     expect(namesOf(await w.storedAccounts())).toEqual(["stored"]);
