@@ -70,6 +70,13 @@ export const freeOtpFormat: ForeignFormat = {
 
 /** Tokens by their UUID, in the order the first of their two entries was written. */
 function _tokens(map: ReadonlyMap<string, string>): _Token[] {
+  // A value that the stream refers back to is one string however often it comes: it is parsed once.
+  const parsed = new Map<string, unknown>();
+  const json = (text: string | undefined) => {
+    if (text === undefined) return undefined;
+    if (!parsed.has(text)) parsed.set(text, _json(text));
+    return parsed.get(text);
+  };
   const ids = new Set<string>();
   for (const name of map.keys()) {
     if (name === "masterKey") continue;
@@ -77,9 +84,11 @@ function _tokens(map: ReadonlyMap<string, string>): _Token[] {
   }
   expectShape(ids.size <= maxForeignEntries, app);
   return Array.from(ids, (id) => {
-    const wrapper = _json(map.get(id));
-    const key = isRecord(wrapper) ? _sealedKey(_json(wrapper.key)) : undefined;
-    const fields = _json(map.get(id + _tokenSuffix));
+    const wrapper = json(map.get(id));
+    const key = isRecord(wrapper)
+      ? _sealedKey(json(typeof wrapper.key === "string" ? wrapper.key : undefined))
+      : undefined;
+    const fields = json(map.get(id + _tokenSuffix));
     return key !== undefined && isRecord(fields) ? { key, fields } : undefined;
   });
 }

@@ -6,6 +6,12 @@ export const javaStreamMagic = [0xac, 0xed, 0x00, 0x05] as const;
 /** More pairs than this in one map are taken for a hostile file. */
 export const maxJavaMapPairs = 100_000;
 
+/**
+ * The most UTF-16 code units that a map's keys and values may add up to, each back-reference counted as
+ * the string it stands for: a small file could otherwise name one long string a hundred thousand times.
+ */
+export const maxJavaExpandedUnits = 64 * 1024 * 1024;
+
 const _tcNull = 0x70;
 const _tcReference = 0x71;
 const _tcClassDesc = 0x72;
@@ -28,9 +34,13 @@ const _maxFields = 16;
  * The pairs of one serialised `java.util.HashMap<String,String>`, in the order written. Reads nothing
  * else: any other object, type or nesting, a length past the end, or bytes after the map is damaged.
  */
-export function readJavaStringMap(bytes: Uint8Array, app: string): [string, string][] {
+export function readJavaStringMap(
+  bytes: Uint8Array,
+  app: string,
+  maxExpanded = maxJavaExpandedUnits,
+): [string, string][] {
   // Typed out, so that its shape checks narrow.
-  const reader: _StreamReader = new _StreamReader(bytes, app);
+  const reader: _StreamReader = new _StreamReader(bytes, app, maxExpanded);
   for (const b of javaStreamMagic) reader.expect(b);
   reader.expect(_tcObject);
   reader.expect(_tcClassDesc);
@@ -66,12 +76,15 @@ export function readJavaStringMap(bytes: Uint8Array, app: string): [string, stri
 
 class _StreamReader {
   private _pos = 0;
+  /** Code units handed out so far, back-references included. */
+  private _expanded = 0;
   /** Every object given a handle so far: a string, or undefined for the descriptor and the map. */
   readonly handles: (string | undefined)[] = [];
 
   constructor(
     private readonly _bytes: Uint8Array,
     private readonly _app: string,
+    private readonly _maxExpanded: number,
   ) {}
 
   get atEnd(): boolean {
@@ -117,6 +130,13 @@ class _StreamReader {
 
   /** A string object: new, long, or a back-reference to one read before. */
   string(): string {
+    const text = this._stringObject();
+    this._expanded += text.length;
+    this.expectShape(this._expanded <= this._maxExpanded);
+    return text;
+  }
+
+  private _stringObject(): string {
     const tag = this.u8();
     if (tag === _tcReference) {
       const text = this.handles[this.u32() - _baseHandle];

@@ -1,6 +1,7 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { base32Decode } from "../../../src/core/base32";
+import { readForeignFile } from "../../../src/import/foreign_formats";
 import { readJavaStringMap } from "../../../src/import/formats/java_stream";
 import {
   damagedBytes,
@@ -148,6 +149,21 @@ describe("FreeOTP 2.x backups", () => {
       ],
     });
     expect(await openAccounts(file, app, cheap.password)).toEqual({ accounts: [expected.dave], leftOut: 3 });
+  });
+
+  it("parse a value that many entries refer back to once", () => {
+    const shared = JSON.stringify({
+      key: JSON.stringify({ mToken: "HmacSHA1", padding: "x".repeat(10_000) }),
+    });
+    const extraPairs = Array.from({ length: 200 }, (_, i): [string, string] => [`id-${i}`, shared]);
+    const file = backup([dave], { extraPairs });
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      expect(readForeignFile(file)).toEqual({ app, encrypted: true });
+      expect(parse.mock.calls.filter(([text]) => text === shared)).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it("refuse a wrong password by the master key's tag", async () => {

@@ -39,6 +39,19 @@ describe("reading a serialised HashMap<String,String>", () => {
     expect(read(file)).toEqual(pairs);
   });
 
+  it("counts a back-reference as the string it stands for, and refuses a map that adds up to too much", () => {
+    const long = "x".repeat(1000);
+    const pairs = Array.from({ length: 20 }, (_, i): [string, string] => [`k${i}`, long]);
+    const file = javaStringMap(pairs, { fields: "current", shareEqualStrings: true });
+    // One copy of the string in the file, twenty as read.
+    expect(file.length).toBeLessThan(2 * long.length);
+    const units = pairs.reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    expect(readJavaStringMap(file, "FreeOTP", units)).toEqual(pairs);
+    expect(thrownBy(() => readJavaStringMap(file, "FreeOTP", units - 1), ImportException).kind).toBe(
+      "damaged",
+    );
+  });
+
   const good = javaStringMap([["key", "value"]], { fields: "current" });
   const pairsAt = good.length - 1 - (3 + 3) - (3 + 5); // TC_STRING "key", TC_STRING "value", then 0x78
   const sizeAt = pairsAt - 4;
