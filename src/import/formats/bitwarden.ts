@@ -37,7 +37,7 @@ export const bitwardenFormat: ForeignFormat = {
     if (text === undefined) return undefined;
     const lineEnd = text.search(/[\r\n]/);
     if (!(lineEnd < 0 ? text : text.slice(0, lineEnd)).includes("login_totp")) return undefined;
-    return { encrypted: false, read: () => _readCsv(text) };
+    return { encrypted: false, read: () => _readCsv(text, maxCsvRecords) };
   },
 };
 
@@ -126,8 +126,11 @@ function _readItems(items: readonly unknown[]): ForeignExport {
   return { entries, unreadable };
 }
 
-function _readCsv(text: string): ForeignExport {
-  const records = parseCsv(text);
+/** A header and as many items as a file may hold; more is taken for a hostile file, unread. */
+export const maxCsvRecords = maxForeignEntries + 1;
+
+function _readCsv(text: string, maxRecords: number): ForeignExport {
+  const records = parseCsv(text, maxRecords);
   expectShape(records !== undefined && records.length > 0, app);
   const header = (records[0] as string[]).map((name) => name.trim());
   const column = (name: string) => header.indexOf(name);

@@ -1,14 +1,20 @@
 /**
  * Comma-separated values as RFC 4180 has them: fields in double quotes may hold commas, line breaks and
- * doubled quotes; records end at CRLF, LF or CR. Undefined when a quoted field is not closed or text
- * follows its closing quote. A blank line is a record of one empty field.
+ * doubled quotes; records end at CRLF, LF or CR. Blank lines are no records. Undefined when a quoted field
+ * is not closed, text follows its closing quote, or the text holds more than `maxRecords` records: no
+ * record past that many is built.
  */
-export function parseCsv(text: string): string[][] | undefined {
+export function parseCsv(text: string, maxRecords: number): string[][] | undefined {
   const records: string[][] = [];
   let record: string[] = [];
   let i = 0;
   const n = text.length;
-  while (i <= n) {
+  while (i < n) {
+    if (record.length === 0 && (text[i] === "\n" || text[i] === "\r")) {
+      i++;
+      continue;
+    }
+    if (record.length === 0 && records.length === maxRecords) return undefined;
     let field: string;
     if (text[i] === '"') {
       field = "";
@@ -32,12 +38,13 @@ export function parseCsv(text: string): string[][] | undefined {
     record.push(field);
     if (text[i] === ",") {
       i++;
-      continue;
+      // A comma at the very end still opens one more, empty field.
+      if (i === n) record.push("");
+      else continue;
     }
-    // A line break or the end closes the record; a final line break adds no empty record.
     if (text[i] === "\r" && text[i + 1] === "\n") i++;
     i++;
-    if (i <= n || record.length > 1 || field !== "") records.push(record);
+    records.push(record);
     record = [];
   }
   return records;

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { maxCsvRecords } from "../../../src/import/formats/bitwarden";
 import { parseCsv } from "../../../src/import/formats/csv";
 import {
   damagedJson,
@@ -274,10 +275,24 @@ describe("Bitwarden CSV exports", () => {
     expect(readAccounts(bytesOf(organisation), app).accounts).toEqual(admitted.slice(0, 1));
   });
 
-  it("split records as RFC 4180 does", () => {
-    const text = 'a,"b ""q"", c",\r\n"line\nbreak",\r\r\nlast';
-    expect(parseCsv(text)).toEqual([["a", 'b "q", c', ""], ["line\nbreak", ""], [""], ["last"]]);
-    expect(parseCsv("")).toEqual([]);
+  it("split records as RFC 4180 does, blank lines being none", () => {
+    const text = 'a,"b ""q"", c",\r\n"line\nbreak",\r\r\nlast,';
+    expect(parseCsv(text, 10)).toEqual([
+      ["a", 'b "q", c', ""],
+      ["line\nbreak", ""],
+      ["last", ""],
+    ]);
+    expect(parseCsv("", 10)).toEqual([]);
+    expect(parseCsv('""\n\n\r\n', 10)).toEqual([[""]]);
+  });
+
+  it("build no record past the cap, however many blank lines come first", () => {
+    const blank = "\n".repeat(100_000);
+    expect(parseCsv(`login_totp\n${blank}a\n${blank}b\n`, 3)).toEqual([["login_totp"], ["a"], ["b"]]);
+    expect(parseCsv(`login_totp\n${blank}a\nb\nc\n`, 3)).toBeUndefined();
+    // A header, then more rows than a file may hold, few of them with a key.
+    const rows = `${"x,\n".repeat(maxCsvRecords)}y,JBSWY3DPEHPK3PXP\n`;
+    expect(readFailure(bytesOf(`name,login_totp\n${rows}`))).toEqual({ kind: "damaged", app });
   });
 
   it.each([
