@@ -32,10 +32,8 @@ interface PasswordSlot {
 const _passwordSlotType = 1;
 // An export keeps one password slot, a vault at most a few; each one tried costs a derivation.
 const _maxPasswordSlots = 4;
-const _maxN = 2 ** 20;
-const _maxR = 32;
-const _maxP = 16;
-const _maxScryptBytes = 1024 ** 3;
+/** Aegis writes N = 2^15, r = 8, p = 1: twice the memory and twice the passes leave room. */
+export const aegisScryptBounds = { N: 2 ** 16, r: 8, p: 2 } as const;
 
 /** Aegis's vault export: plain (`db` an object) or sealed under one or more password slots (`db` Base64). */
 export const aegisFormat: ForeignFormat = {
@@ -57,31 +55,40 @@ export const aegisFormat: ForeignFormat = {
   },
 };
 
+/**
+ * The slots a password can open, within the bounds. Other slots (raw, biometric) need the phone that wrote
+ * them, so only their type is looked at; a password slot beyond the bounds is never tried.
+ */
 function _passwordSlots(slots: readonly unknown[]): PasswordSlot[] {
-  // Other slots (raw, biometric) need the phone that wrote them, so only their type is looked at.
   const passwordSlots = slots.filter((slot) => !isRecord(slot) || slot.type === _passwordSlotType);
   expectShape(passwordSlots.length > 0, app);
-  if (passwordSlots.length > _maxPasswordSlots) throw new ImportException("costTooHigh", app);
-  return passwordSlots.map((slot) => {
+  const usable = passwordSlots.flatMap((slot) => {
     expectShape(isRecord(slot) && isRecord(slot.key_params), app);
-    return {
-      salt: hexBytes(app, slot.salt),
-      cost: _scryptCost(slot.n, slot.r, slot.p),
-      nonce: hexBytes(app, slot.key_params.nonce, 12),
-      sealedKey: joinBytes(hexBytes(app, slot.key, 32), hexBytes(app, slot.key_params.tag, 16)),
-    };
+    const cost = _scryptCost(slot.n, slot.r, slot.p);
+    if (cost === undefined) return [];
+    return [
+      {
+        salt: hexBytes(app, slot.salt),
+        cost,
+        nonce: hexBytes(app, slot.key_params.nonce, 12),
+        sealedKey: joinBytes(hexBytes(app, slot.key, 32), hexBytes(app, slot.key_params.tag, 16)),
+      },
+    ];
   });
+  if (usable.length === 0 || usable.length > _maxPasswordSlots) throw new ImportException("costTooHigh", app);
+  return usable;
 }
 
-/** Parameters scrypt cannot run with are damage; parameters it could run with, but too dearly, a cost. */
-function _scryptCost(N: unknown, r: unknown, p: unknown): ScryptCost {
+/**
+ * Parameters scrypt cannot run with are damage; undefined for parameters it could run with, but dearer
+ * than Aegis ever writes.
+ */
+function _scryptCost(N: unknown, r: unknown, p: unknown): ScryptCost | undefined {
   const whole = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
   expectShape(whole(N) && whole(r) && whole(p), app);
   expectShape(N >= 2 && Number.isInteger(Math.log2(N)), app);
-  if (N > _maxN || r > _maxR || p > _maxP || 128 * N * r > _maxScryptBytes) {
-    throw new ImportException("costTooHigh", app);
-  }
-  return { N, r, p };
+  const bounds = aegisScryptBounds;
+  return N > bounds.N || r > bounds.r || p > bounds.p ? undefined : { N, r, p };
 }
 
 async function _open(

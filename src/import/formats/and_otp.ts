@@ -15,7 +15,8 @@ const _shortestPlain = 2;
 const _shortestOld = _ivBytes + _tagBytes + _shortestPlain;
 const _shortestNew = 4 + _saltBytes + _shortestOld;
 const _minIterations = 1;
-const _maxIterations = 10_000_000;
+// andOTP picks 140 000 to 160 000 at random; the rest is room.
+export const maxAndOtpIterations = 400_000;
 
 // Pictures, documents and archives someone may pick by mistake: never taken for a sealed backup.
 const _fileSignatures: readonly (readonly number[])[] = [
@@ -59,7 +60,7 @@ async function _open(bytes: Uint8Array, password: Uint8Array): Promise<ForeignEx
   // The new one: iteration count, salt, iv, then ciphertext and tag, under PBKDF2-SHA1. In an old file the
   // count is random bytes of its iv, so a count beyond the bounds means the password was wrong, not a cost.
   const iterations = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
-  if (bytes.length < _shortestNew || iterations < _minIterations || iterations > _maxIterations) {
+  if (bytes.length < _shortestNew || iterations < _minIterations || iterations > maxAndOtpIterations) {
     throw new ImportException("wrongPassword", app);
   }
   const salt = bytes.subarray(4, 4 + _saltBytes);

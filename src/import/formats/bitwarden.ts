@@ -41,10 +41,14 @@ export const bitwardenFormat: ForeignFormat = {
   },
 };
 
-const maxIterations = 10_000_000;
-const maxMemoryMiB = 1024;
-const maxArgonIterations = 20;
-const maxParallelism = 16;
+// Bitwarden's highest settings: PBKDF2 2 000 000 iterations; Argon2id 1024 MiB, 10 passes, 16 lanes. Some
+// room on time; none on memory, which is as much as a derivation here may take.
+export const bitwardenBounds = {
+  iterations: 2_500_000,
+  memoryMiB: 1024,
+  argonIterations: 12,
+  parallelism: 16,
+} as const;
 
 function _passwordProtected(json: Record<string, unknown>): EncryptedRecognition {
   // Sealed with the account's own key, which no file holds.
@@ -58,10 +62,10 @@ function _passwordProtected(json: Record<string, unknown>): EncryptedRecognition
   if (kdfType === 1) expectShape(Number.isSafeInteger(memory) && Number.isSafeInteger(parallelism), app);
   const bounded =
     kdfType === 0
-      ? within(iterations, maxIterations)
-      : within(memory, maxMemoryMiB) &&
-        within(iterations, maxArgonIterations) &&
-        within(parallelism, maxParallelism);
+      ? within(iterations, bitwardenBounds.iterations)
+      : within(memory, bitwardenBounds.memoryMiB) &&
+        within(iterations, bitwardenBounds.argonIterations) &&
+        within(parallelism, bitwardenBounds.parallelism);
   if (!bounded) throw new ImportException("costTooHigh", app);
   const kdf: BitwardenKdf =
     kdfType === 0

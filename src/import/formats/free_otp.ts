@@ -10,7 +10,8 @@ import { javaStreamMagic, readJavaStringMap } from "./java_stream";
 
 const app = "FreeOTP";
 
-const maxIterations = 10_000_000;
+// FreeOTP always writes 100 000; the rest is room.
+export const maxFreeOtpIterations = 400_000;
 const _kdfHashes: Readonly<Record<string, Pbkdf2Hash>> = {
   pbkdf2withhmacsha512: "SHA-512",
   pbkdf2withhmacsha1: "SHA-1",
@@ -41,7 +42,7 @@ export const freeOtpFormat: ForeignFormat = {
       typeof master.mAlgorithm === "string" ? _kdfHashes[master.mAlgorithm.toLowerCase()] : undefined;
     const iterations = master.mIterations;
     expectShape(hash !== undefined && Number.isSafeInteger(iterations), app);
-    if ((iterations as number) < 1 || (iterations as number) > maxIterations) {
+    if ((iterations as number) < 1 || (iterations as number) > maxFreeOtpIterations) {
       throw new ImportException("costTooHigh", app);
     }
     const salt = _bytes(master.mSalt);

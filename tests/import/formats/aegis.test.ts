@@ -136,16 +136,29 @@ describe("Aegis exports", () => {
   });
 
   it.each([
-    ["N above 2^20", { n: 2 ** 21 }],
-    ["r above 32", { r: 33 }],
-    ["p above 16", { p: 17 }],
-    ["more than 1 GiB of memory", { n: 2 ** 20, r: 9 }],
+    ["N above 2^16", { n: 2 ** 17 }],
+    ["r above 8", { r: 9 }],
+    ["p above 2", { p: 3 }],
+    ["the hostile file's cost: N = 2^20, r = 8, p = 16", { n: 2 ** 20, r: 8, p: 16 }],
   ])("refuses %s before deriving anything", (_, cost) => {
     // The file stays readable as it was written at a cheap cost; only its stated cost changes.
     const cheap = aegisEncrypted(aegisContent([]), [{ password: "hunter2", N: 2 }]);
     const json = JSON.parse(new TextDecoder().decode(cheap));
     Object.assign(json.header.slots[0], cost);
     expect(readFailure(encode(json))).toEqual({ kind: "costTooHigh", app: "Aegis" });
+  });
+
+  it("tries only the password slots within the bounds", async () => {
+    const file = aegisEncrypted(aegisContent([aegisEntry(mixed[0] ?? {})]), [
+      { password: "dear", N: 2 },
+      { password: "hunter2", N: 2 },
+    ]);
+    const json = JSON.parse(new TextDecoder().decode(file));
+    // Four dear slots ahead of the one that passes: none of them is derived, or the test would not end.
+    const dear = { ...json.header.slots[0], n: 2 ** 20, p: 16 };
+    json.header.slots = [dear, dear, dear, dear, json.header.slots[1]];
+    expect((await openAccounts(encode(json), "Aegis", "hunter2")).accounts).toEqual([alice]);
+    expect(await openFailure(encode(json), "dear")).toEqual({ kind: "wrongPassword", app: "Aegis" });
   });
 
   it("refuses more password slots than a vault holds before deriving anything", () => {

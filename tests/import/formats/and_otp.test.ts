@@ -159,7 +159,7 @@ describe("andOTP backups", () => {
   // Only the old layout is left for these, and its nonce's first bytes are random, so this is no cost.
   it.each([
     ["an iteration count of 0", counted(0)],
-    ["an iteration count above 10 000 000", counted(10_000_001)],
+    ["an iteration count above 400 000", counted(400_001)],
     ["an iteration count of 2^32 - 1", counted(0xffff_ffff)],
     ["a file too short for the new layout", counted(1000, binary(45))],
   ])("refuses %s as a wrong password without deriving a key", async (_, file) => {

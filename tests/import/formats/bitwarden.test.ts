@@ -192,9 +192,13 @@ describe("Bitwarden password-protected exports", () => {
 
   it.each<[string, Record<string, unknown>]>([
     ["PBKDF2 iterations 0", { kdfType: 0, kdfIterations: 0 }],
-    ["PBKDF2 iterations 10 000 001", { kdfType: 0, kdfIterations: 10_000_001 }],
+    ["PBKDF2 iterations 2 500 001", { kdfType: 0, kdfIterations: 2_500_001 }],
     ["Argon2id memory 1025 MiB", { ...argonCheap, kdfMemory: 1025 }],
-    ["Argon2id iterations 21", { ...argonCheap, kdfIterations: 21 }],
+    ["Argon2id iterations 13", { ...argonCheap, kdfIterations: 13 }],
+    [
+      "the hostile file's 1 GiB, 20 passes, 16 lanes",
+      { kdfType: 1, kdfMemory: 1024, kdfIterations: 20, kdfParallelism: 16 },
+    ],
     ["Argon2id parallelism 17", { ...argonCheap, kdfParallelism: 17 }],
     ["Argon2id memory 0", { ...argonCheap, kdfMemory: 0 }],
   ])("refuse %s before deriving anything", async (_cost, claimed) => {

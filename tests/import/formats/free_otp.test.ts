@@ -171,7 +171,7 @@ describe("FreeOTP 2.x backups", () => {
     expect(await openFailure(noteVector, "hunter3")).toEqual({ kind: "wrongPassword", app });
   });
 
-  it.each([0, 10_000_001])("refuse %d iterations before deriving anything", (iterations) => {
+  it.each([0, 400_001])("refuse %d iterations before deriving anything", (iterations) => {
     // Recognition is synchronous, so no derivation can have run when it throws.
     expect(readFailure(backup([dave], { claimedIterations: iterations }))).toEqual({
       kind: "costTooHigh",
