@@ -63,7 +63,7 @@ test("wrong PINs entered in twelve tabs at once are all counted: the fifth start
     await expect(page.getByText(lockoutMessage(30))).toBeVisible();
     await expect(digitKey(page, "1")).toBeDisabled();
   }
-  expect(await storedFailures(unlockedPage)).toEqual({ count: 5, until: paused + 30_000 });
+  expect(await storedFailures(unlockedPage)).toEqual({ count: 5, until: paused + 30_000, left: 30_000 });
 });
 
 test("setting the clock forward while the app is away leaves the rest of the wait", async ({

@@ -1,7 +1,6 @@
 import { atom } from "jotai/vanilla";
 import { atomWithLazy } from "jotai/vanilla/utils";
 import { PinFailures } from "./lock_repository";
-import { lockoutAfter } from "./lockout";
 
 const _nowFunction = atomWithLazy(() => ({ now: (): Date => new Date() }));
 
@@ -22,48 +21,55 @@ export const monotonicProvider = atom(
   (_get, set, now: () => number) => set(_monotonicFunction, { now }),
 );
 
-/** A wait that ends later than the schedule allows from now (the clock was set back) is cut to the schedule. */
-export function withinSchedule(failures: PinFailures, now: Date): PinFailures {
-  if (failures.until === undefined) return failures;
-  const wait = lockoutAfter(failures.count);
-  const latest = now.getTime() + wait;
-  if (failures.until.getTime() <= latest) return failures;
-  return new PinFailures(failures.count, wait > 0 ? new Date(latest) : undefined);
-}
+/** Runs `task` every `ms` milliseconds until the returned function is called. */
+export type Repeat = (ms: number, task: () => void) => () => void;
 
-// Below this the two clocks are taken to agree: the screen words waits in whole seconds.
-const _driftTolerance = 1000;
+const _repeatFunction = atomWithLazy(() => ({
+  every: ((ms, task) => {
+    const id = setInterval(task, ms);
+    return () => clearInterval(id);
+  }) as Repeat,
+}));
+
+/** How the lock repeats the keeping of a running wait. A seam like `nowProvider`. */
+export const repeatProvider = atom(
+  (get) => get(_repeatFunction).every,
+  (_get, set, every: Repeat) => set(_repeatFunction, { every }),
+);
 
 /**
- * Times a wait on the monotonic clock from the moment this run of the app first saw its record, so that
- * setting the wall clock forward does not end it early. The wall clock only places a record not seen before.
+ * Times a wait on the monotonic clock from what was left of it when this run of the app read or wrote its
+ * record, so that no setting of the wall clock ends it early or draws it out. The wall clock only places the
+ * rest for the screen.
  */
 export class WaitTimer {
-  private _seen: { readonly failures: PinFailures; readonly end: number } | undefined = undefined;
-
-  /** Milliseconds left of the wait in `failures`, 0 when none runs. */
-  remaining(failures: PinFailures, now: Date, monotonic: number): number {
-    if (failures.until === undefined) return 0;
-    let seen = this._seen;
-    if (seen === undefined || !seen.failures.equals(failures)) {
-      const left = Math.min(failures.until.getTime() - now.getTime(), lockoutAfter(failures.count));
-      seen = { failures, end: monotonic + Math.max(0, left) };
-      this._seen = seen;
-    }
-    return Math.max(0, seen.end - monotonic);
-  }
+  private _seen: { readonly count: number; readonly end: number; readonly left: number } | undefined =
+    undefined;
 
   /**
-   * The record with its end where the monotonic timing puts it on the wall clock now: `failures` itself while
-   * the clocks agree, else a moved copy, which this timer then times on with the same end.
+   * Takes a record just read or written, and gives it as this page times it: `failures` itself, or a copy
+   * whose end is where the monotonic clock puts it.
    */
-  anchored(failures: PinFailures, now: Date, monotonic: number): PinFailures {
-    const left = this.remaining(failures, now, monotonic);
-    const wallLeft = failures.until === undefined ? 0 : Math.max(0, failures.until.getTime() - now.getTime());
-    if (Math.abs(left - wallLeft) < _driftTolerance) return failures;
-    const moved = new PinFailures(failures.count, left > 0 ? new Date(now.getTime() + left) : undefined);
-    this.remaining(moved, now, monotonic);
-    return moved;
+  track(failures: PinFailures, now: Date, monotonic: number): PinFailures {
+    const until = failures.until;
+    const left = until === undefined ? 0 : Math.max(0, until.getTime() - now.getTime());
+    let rest = left;
+    const seen = this._seen;
+    // The same wait, with no more left than when last seen: of two pages' counts, the one that has run longer
+    // is right. More left at the same count is a wait begun anew.
+    if (seen !== undefined && seen.count === failures.count && left <= seen.left) {
+      // Whole milliseconds, up; a trace of rounding in the monotonic sums is not a millisecond more.
+      rest = Math.min(left, Math.max(0, Math.ceil(seen.end - monotonic - 0.001)));
+    }
+    this._seen = { count: failures.count, end: monotonic + rest, left };
+    if (until === undefined || rest === left) return failures;
+    if (rest > 0) return new PinFailures(failures.count, new Date(now.getTime() + rest));
+    return new PinFailures(failures.count, new Date(Math.min(until.getTime(), now.getTime())));
+  }
+
+  /** Milliseconds left of the wait last tracked, 0 when none runs. */
+  remaining(monotonic: number): number {
+    return this._seen === undefined ? 0 : Math.max(0, this._seen.end - monotonic);
   }
 }
 

@@ -1,89 +1,51 @@
 import { atom, type Getter } from "jotai/vanilla";
-import { EnumMember, enumValues } from "../core/enum_member";
 import { asyncState, perStore, type Store } from "../state/async_state";
 import { biometricsProvider, exclusiveLockProvider, secureStoreProvider } from "../state/services";
-import { monotonicProvider, nowProvider, waitTimerProvider, withinSchedule } from "./lock_clock";
+import { monotonicProvider, nowProvider, repeatProvider, waitTimerProvider } from "./lock_clock";
 import { LockRepository, PinFailures } from "./lock_repository";
-import { LockSettings } from "./lock_settings";
+import type { LockSettings } from "./lock_settings";
+import { LockPhase, LockState, PinAccepted, PinLockedOut, PinRejected, type PinResult } from "./lock_state";
 import { lockoutAfter } from "./lockout";
 import { pinHasherProvider } from "./pin_hasher";
 
-export type LockPhaseName = "setup" | "locked" | "unlocked";
-
-/** Where the lock stands: no PIN yet, PIN needed, or open. */
-export class LockPhase extends EnumMember<LockPhaseName> {
-  static readonly setup = new LockPhase("setup");
-  static readonly locked = new LockPhase("locked");
-  static readonly unlocked = new LockPhase("unlocked");
-
-  static readonly values = enumValues(LockPhase.setup, LockPhase.locked, LockPhase.unlocked);
-}
-
-export interface LockStateChanges {
-  phase?: LockPhase;
-  settings?: LockSettings;
-  failures?: PinFailures;
-}
-
-/** What the lock gate and the lock screen show. Immutable. */
-export class LockState {
-  /** Before a PIN exists. */
-  static readonly setup = new LockState(LockPhase.setup, LockSettings.defaults, PinFailures.zero);
-
-  constructor(
-    readonly phase: LockPhase,
-    readonly settings: LockSettings,
-    /** Mirrors the stored failure record. */
-    readonly failures: PinFailures,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(changes: LockStateChanges = {}): LockState {
-    return new LockState(
-      changes.phase ?? this.phase,
-      changes.settings ?? this.settings,
-      changes.failures ?? this.failures,
-    );
-  }
-}
-
-/** The PIN is right. */
-export class PinAccepted {
-  readonly kind = "accepted";
-}
-
-/** The PIN is wrong and no wait has started; `remaining` wrong PINs are left before one does. */
-export class PinRejected {
-  readonly kind = "rejected";
-  constructor(readonly remaining: number) {}
-}
-
-/** A wait is running, or this wrong PIN started one; it ends at the state's `failures.until`. */
-export class PinLockedOut {
-  readonly kind = "lockedOut";
-}
-
-export type PinResult = PinAccepted | PinRejected | PinLockedOut;
-
+export {
+  LockPhase,
+  type LockPhaseName,
+  LockState,
+  type LockStateChanges,
+  PinAccepted,
+  PinLockedOut,
+  PinRejected,
+  type PinResult,
+} from "./lock_state";
 export { monotonicProvider, nowProvider };
 
 // One PIN check at a time runs under this name, across all of the app's pages.
 const _pinCheckLock = "pin-check";
 
+// How often a running wait's rest is stored, so that an app closed without warning loses little of it.
+const _keepWaitEveryMs = 5000;
+
 async function _build(get: Getter): Promise<LockState> {
-  const repo = new LockRepository(get(secureStoreProvider));
   const now = get(nowProvider);
   const monotonic = get(monotonicProvider);
-  const timer = get(waitTimerProvider);
+  const repo = new LockRepository(get(secureStoreProvider), now);
   const settings = await repo.readSettings();
   const pin = await repo.readPin();
   if (settings === undefined || pin === undefined) return LockState.setup;
-  const stored = await repo.readFailures();
-  const failures = withinSchedule(stored, now());
-  if (failures !== stored) await repo.writeFailures(failures);
-  // A wait found at start is timed from here on, whatever the wall clock does next.
-  timer.remaining(failures, now(), monotonic());
+  let failures = await repo.readFailures();
+  if (failures.until !== undefined && failures.until > now()) {
+    // A wait found at start goes on from its stored rest, timed from here on the monotonic clock. It is
+    // stored again at once, in this form, under the PIN check's lock: a record that had only its end keeps
+    // from now on the rest it was read with.
+    failures = await get(exclusiveLockProvider).run(_pinCheckLock, async () => {
+      const read = get(waitTimerProvider).track(await repo.readFailures(), now(), monotonic());
+      await repo.writeFailures(read);
+      return read;
+    });
+  } else {
+    get(waitTimerProvider).track(failures, now(), monotonic());
+  }
   return new LockState(LockPhase.locked, settings, failures);
 }
 
@@ -105,12 +67,16 @@ export const unlockedProvider = atom((get) => {
 export class LockController {
   private _hiddenAt: { readonly wall: number; readonly monotonic: number } | undefined = undefined;
   private _suppressDepth = 0;
+  private _stopKeeping: (() => void) | undefined = undefined;
 
-  constructor(private readonly _store: Store) {}
+  constructor(private readonly _store: Store) {
+    _store.sub(lockProvider, () => this._followWait());
+    this._followWait();
+  }
 
   // The repository keeps nothing of its own, so one over the current store is as good as the build's.
   private get _repo(): LockRepository {
-    return new LockRepository(this._store.get(secureStoreProvider));
+    return new LockRepository(this._store.get(secureStoreProvider), () => this._now());
   }
 
   private _now(): Date {
@@ -137,8 +103,9 @@ export class LockController {
     this._store.set(lockState.setData, state);
   }
 
-  /** The first hide counts; hides during a suppression leave no trace. */
+  /** The first hide counts; hides during a suppression leave no trace, but a running wait is kept either way. */
   appHidden(): void {
+    if (this._stopKeeping !== undefined) void this._keepWait();
     if (this._suppressDepth > 0) return;
     this._hiddenAt ??= { wall: this._now().getTime(), monotonic: this._monotonic() };
   }
@@ -155,7 +122,7 @@ export class LockController {
     const value = this._store.get(lockProvider);
     if (hiddenAt === undefined || value.status !== "data") return;
     const state = value.value;
-    if (state.phase === LockPhase.locked && state.failures.until !== undefined) void this._resyncWait();
+    if (state.failures.until !== undefined) void this._keepWait();
     if (state.phase !== LockPhase.unlocked) return;
     if (this._timeAway(hiddenAt) >= state.settings.timeout.duration) {
       this._publish(state.copyWith({ phase: LockPhase.locked }));
@@ -207,7 +174,7 @@ export class LockController {
     const verdict = reading.then((record) => record !== undefined && hasher.verify(pin, record));
     verdict.catch(() => {});
     await repo.writeFailures(attempt);
-    this._store.get(waitTimerProvider).remaining(attempt, now, monotonic);
+    this._store.get(waitTimerProvider).track(attempt, now, monotonic);
     let right: boolean;
     try {
       right = await verdict;
@@ -226,29 +193,50 @@ export class LockController {
   }
 
   /**
-   * The stored failures as they stand now (another page may have added some), and whether their wait still
-   * runs. A wall clock that moved since the wait began is caught up with, in the store and on screen.
+   * The stored failures as they stand now (another page may have added some or counted more of the wait),
+   * and whether their wait still runs. The rest that this page has timed is stored and shown; `keep` stores
+   * it also when it is unchanged.
    */
-  private async _runningWait(repo: LockRepository): Promise<{ failures: PinFailures; waiting: boolean }> {
+  private async _runningWait(
+    repo: LockRepository,
+    keep = false,
+  ): Promise<{ failures: PinFailures; waiting: boolean }> {
     const stored = await repo.readFailures();
     const now = this._now();
     const monotonic = this._monotonic();
     const timer = this._store.get(waitTimerProvider);
-    const failures = timer.anchored(stored, now, monotonic);
-    if (failures !== stored) await repo.writeFailures(failures);
-    const waiting = timer.remaining(failures, now, monotonic) > 0;
+    const failures = timer.track(stored, now, monotonic);
+    const ran = stored.until !== undefined && stored.until > now;
+    if (!failures.equals(stored) || (keep && ran)) {
+      await repo.writeFailures(failures);
+      timer.track(failures, now, monotonic);
+    }
+    const waiting = timer.remaining(monotonic) > 0;
     const state = this._current();
     if (!state.failures.equals(failures)) this._publish(state.copyWith({ failures }));
     return { failures, waiting };
   }
 
-  // The wall clock may have been set while the app was away.
-  private async _resyncWait(): Promise<void> {
+  // While a wait runs its rest is stored every few seconds; the wall clock may also have been set meanwhile.
+  private _followWait(): void {
+    const value = this._store.get(lockProvider);
+    const until = value.status === "data" ? value.value.failures.until : undefined;
+    const runs = until !== undefined && this._store.get(waitTimerProvider).remaining(this._monotonic()) > 0;
+    if (runs && this._stopKeeping === undefined) {
+      this._stopKeeping = this._store.get(repeatProvider)(_keepWaitEveryMs, () => void this._keepWait());
+    } else if (!runs && this._stopKeeping !== undefined) {
+      this._stopKeeping();
+      this._stopKeeping = undefined;
+    }
+  }
+
+  private async _keepWait(): Promise<void> {
     try {
-      await this._pinCheck(() => this._runningWait(this._repo));
+      await this._pinCheck(() => this._runningWait(this._repo, true));
     } catch {
       // The next PIN check meets the same failure and reports it.
     }
+    this._followWait();
   }
 
   /** False at once when biometric unlock is off; a pass also ends a running wait. */

@@ -1,8 +1,12 @@
 import type { SecureStore } from "../platform/secure_store";
 import { LockSettings } from "./lock_settings";
+import { lockoutAfter } from "./lockout";
 import { PinRecord } from "./pin_hasher";
 
-/** Wrong PINs in a row and the end of the wait they earned, if any. Immutable. */
+/**
+ * Wrong PINs in a row and the end of the wait they earned, if any, placed on the wall clock as it read when
+ * the value was made. Immutable.
+ */
 export class PinFailures {
   static readonly zero = new PinFailures(0);
 
@@ -33,9 +37,16 @@ function parseObject(text: string, what: string): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
-/** The lock's three secure-store entries. No cache: every call goes to the store, and store failures pass through. */
+/**
+ * The lock's three secure-store entries. No cache: every call goes to the store, and store failures pass through.
+ * A wait is stored as what is left of it, which no setting of the wall clock can shorten; `until` is kept
+ * alongside, and reads place the rest on the wall clock as `now` gives it.
+ */
 export class LockRepository {
-  constructor(private readonly _store: SecureStore) {}
+  constructor(
+    private readonly _store: SecureStore,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
 
   async readPin(): Promise<PinRecord | undefined> {
     const text = await this._store.read(lockPinKey);
@@ -55,6 +66,7 @@ export class LockRepository {
     return this._store.write(lockSettingsKey, JSON.stringify(settings.toJson()));
   }
 
+  /** A wait is never longer than its count earns, whatever was stored. */
   async readFailures(): Promise<PinFailures> {
     const text = await this._store.read(lockFailuresKey);
     if (text === undefined) return PinFailures.zero;
@@ -67,13 +79,29 @@ export class LockRepository {
       throw new TypeError('PIN failures "until" must be a whole number or null');
     if (Math.abs(until as number) > maxDateMillis)
       throw new RangeError('PIN failures "until" is out of range');
-    return new PinFailures(count as number, new Date(until as number));
+    const stored = json.left;
+    if (stored !== undefined && !Number.isSafeInteger(stored))
+      throw new TypeError('PIN failures "left" must be a whole number');
+    const now = this._now().getTime();
+    const wait = lockoutAfter(count as number);
+    // A record from before the rest was stored has only its end to go by.
+    const left = Math.min(
+      Math.max(0, stored === undefined ? (until as number) - now : (stored as number)),
+      wait,
+    );
+    if (left > 0) return new PinFailures(count as number, new Date(now + left));
+    if ((until as number) <= now) return new PinFailures(count as number, new Date(until as number));
+    return new PinFailures(count as number, wait > 0 ? new Date(now) : undefined);
   }
 
   /** A zero count deletes the entry, whatever `until` the record carries. */
   writeFailures(failures: PinFailures): Promise<void> {
     if (failures.count === 0) return this._store.delete(lockFailuresKey);
-    const until = failures.until === undefined ? null : Math.floor(failures.until.getTime());
-    return this._store.write(lockFailuresKey, JSON.stringify({ count: failures.count, until }));
+    if (failures.until === undefined) {
+      return this._store.write(lockFailuresKey, JSON.stringify({ count: failures.count, until: null }));
+    }
+    const until = Math.floor(failures.until.getTime());
+    const left = Math.max(0, until - this._now().getTime());
+    return this._store.write(lockFailuresKey, JSON.stringify({ count: failures.count, until, left }));
   }
 }

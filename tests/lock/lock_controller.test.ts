@@ -37,13 +37,13 @@ interface Stored {
 }
 
 async function start(stored: Stored = {}) {
+  const clock = { now: new Date(Date.UTC(2026, 4, 1, 8, 0, 0)), monotonic: 1000 };
   const secure = new MemorySecureStore();
-  const repo = new LockRepository(secure);
+  const repo = new LockRepository(secure, () => clock.now);
   if (stored.pin) await repo.writePin(await hasher.create(pin));
   if (stored.settings) await repo.writeSettings(stored.settings);
   if (stored.failures) await repo.writeFailures(stored.failures);
 
-  const clock = { now: new Date(Date.UTC(2026, 4, 1, 8, 0, 0)), monotonic: 1000 };
   // Time passing moves both clocks; setting the wall clock moves only it.
   const advance = (ms: number) => {
     clock.now = new Date(clock.now.getTime() + ms);

@@ -33,12 +33,12 @@ const hasher = new PinHasher(params, derivePinHash);
  * has its own store and controller, as tabs do.
  */
 async function origin(failures?: PinFailures) {
+  const clock = { wall: Date.UTC(2026, 4, 1, 8, 0, 0), monotonic: 5000 };
   const secure = new MemorySecureStore();
-  const repo = new LockRepository(secure);
+  const repo = new LockRepository(secure, () => new Date(clock.wall));
   await repo.writePin(await hasher.create(pin));
   await repo.writeSettings(LockSettings.defaults);
   if (failures) await repo.writeFailures(failures);
-  const clock = { wall: Date.UTC(2026, 4, 1, 8, 0, 0), monotonic: 5000 };
   const locks = new InPageLock();
 
   const openPage = async (options: { hasher?: PinHasher; locks?: ExclusiveLock } = {}) => {
