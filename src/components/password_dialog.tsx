@@ -4,6 +4,7 @@ import {
   Button,
   CircularProgress,
   Dialog,
+  DialogActions,
   DialogContent,
   DialogContentText,
   IconButton,
@@ -164,21 +165,40 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
   );
 }
 
+/** What `runWithProgress` rejects with when the user presses its Cancel. */
+export class ProgressCancelled extends Error {
+  constructor() {
+    super("Cancelled");
+    this.name = "ProgressCancelled";
+  }
+}
+
 /**
  * Runs a task behind a modal progress dialog that neither a tap outside nor the back action closes. The
- * dialog is closed before the task's value or failure reaches the caller.
+ * dialog is closed before the task's value or failure reaches the caller. With `cancellable`, the dialog
+ * has a Cancel that aborts the task's signal and rejects at once with `ProgressCancelled`, whatever the
+ * task still does.
  */
 export async function runWithProgress<T>(
   context: DialogContext,
   message: string,
-  task: () => Promise<T>,
+  task: (signal: AbortSignal) => Promise<T>,
+  { cancellable = false }: { readonly cancellable?: boolean } = {},
 ): Promise<T> {
   let running = true;
+  const stop = new AbortController();
+  const cancelled = new Promise<never>((_, reject) => {
+    stop.signal.addEventListener("abort", () => reject(new ProgressCancelled()), { once: true });
+  });
+  const cancel = cancellable ? () => stop.abort() : undefined;
   const dialog = context.showDialog<void>(undefined, (controls) => (
-    <ProgressDialog message={message} blocking={() => running} {...controls} />
+    <ProgressDialog message={message} blocking={() => running} cancel={cancel} {...controls} />
   ));
   try {
-    return await task();
+    const work = task(stop.signal);
+    // What a cancelled task does afterwards is nobody's concern.
+    work.catch(() => {});
+    return await Promise.race([work, cancelled]);
   } finally {
     // Read by the back guard at the moment of a navigation, so the caller may navigate at once.
     running = false;
@@ -189,9 +209,10 @@ export async function runWithProgress<T>(
 interface _ProgressDialogProps extends DialogControls<void> {
   readonly message: string;
   readonly blocking: () => boolean;
+  readonly cancel: (() => void) | undefined;
 }
 
-function ProgressDialog({ message, blocking, open, onExited }: _ProgressDialogProps) {
+function ProgressDialog({ message, blocking, cancel, open, onExited }: _ProgressDialogProps) {
   const textId = useId();
   const blocker = useBlocker(blocking);
   useEffect(() => {
@@ -206,6 +227,13 @@ function ProgressDialog({ message, blocking, open, onExited }: _ProgressDialogPr
           <Typography id={textId}>{message}</Typography>
         </Stack>
       </DialogContent>
+      {cancel !== undefined && (
+        <DialogActions>
+          <Button onClick={cancel} sx={{ minHeight: 48 }}>
+            Cancel
+          </Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -1,4 +1,4 @@
-import { type AdmittedAccounts, admitEntries } from "./foreign_export";
+import { type AdmittedAccounts, admitEntries, type ForeignExport } from "./foreign_export";
 import { ForeignFile } from "./foreign_file";
 import type { EncryptedRecognition, ForeignFormat } from "./foreign_format";
 import { aegisFormat } from "./formats/aegis";
@@ -35,6 +35,11 @@ export type ForeignFileContent =
   | { readonly app: string | undefined; readonly encrypted: false; readonly found: AdmittedAccounts }
   | { readonly app: string | undefined; readonly encrypted: true };
 
+/** The same before the common gate: plain data, so that it can leave a worker. */
+export type ForeignFileEntries =
+  | { readonly app: string | undefined; readonly encrypted: false; readonly found: ForeignExport }
+  | { readonly app: string | undefined; readonly encrypted: true };
+
 function _recognise(bytes: Uint8Array): {
   format: ForeignFormat;
   recognition: ReturnType<ForeignFormat["recognise"]> & object;
@@ -47,11 +52,21 @@ function _recognise(bytes: Uint8Array): {
   throw new ImportException("notRecognised");
 }
 
-/** What the file is; ImportException when it is none of the formats or cannot be read. No key is derived. */
-export function readForeignFile(bytes: Uint8Array): ForeignFileContent {
+/** What the file is and what it holds; ImportException when it is none of the formats or cannot be read. No key is derived. The worker runs exactly this. */
+export function readForeignEntries(bytes: Uint8Array): ForeignFileEntries {
   const { format, recognition } = _recognise(bytes);
   if (recognition.encrypted) return { app: format.app, encrypted: true };
-  return { app: format.app, encrypted: false, found: admitEntries(recognition.read()) };
+  return { app: format.app, encrypted: false, found: recognition.read() };
+}
+
+/** `readForeignEntries` through the common gate. */
+export function admitFileEntries(content: ForeignFileEntries): ForeignFileContent {
+  return content.encrypted ? content : { ...content, found: admitEntries(content.found) };
+}
+
+/** What the file is, its entries through the common gate, on the calling thread. */
+export function readForeignFile(bytes: Uint8Array): ForeignFileContent {
+  return admitFileEntries(readForeignEntries(bytes));
 }
 
 /** Opens an encrypted file with the password's bytes; the caller zeroes them. The worker runs exactly this. */

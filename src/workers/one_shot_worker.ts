@@ -62,16 +62,30 @@ export class OneShotWorkers<Job, Reply> {
     spare.send({ warmUp: true, memoryKiB } satisfies WorkerWarmUp);
   }
 
-  /** Runs one job and resolves with the worker's one reply; a worker that fails rejects. */
-  run(job: Job): Promise<Reply> {
+  /**
+   * Runs one job and resolves with the worker's one reply; a worker that fails rejects. Aborting `signal`
+   * ends the worker where it stands and rejects with the signal's reason.
+   */
+  run(job: Job, signal?: AbortSignal): Promise<Reply> {
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(signal.reason);
+        return;
+      }
       const { worker, send } = this._spare ?? this._launch();
       this._spare = undefined;
+      const abort = () => {
+        worker.terminate();
+        reject(signal?.reason);
+      };
+      signal?.addEventListener("abort", abort, { once: true });
       const fail = (text: string) => {
+        signal?.removeEventListener("abort", abort);
         worker.terminate();
         reject(new Error(text));
       };
       worker.onmessage = (event: MessageEvent<Reply>) => {
+        signal?.removeEventListener("abort", abort);
         worker.terminate();
         resolve(event.data);
       };

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { runWithProgress, showBackupPasswordDialog } from "../../src/components/password_dialog";
+import {
+  ProgressCancelled,
+  runWithProgress,
+  showBackupPasswordDialog,
+} from "../../src/components/password_dialog";
 import { openDialogScreen } from "../support/dialog_screen";
 
 afterEach(cleanup);
@@ -117,6 +121,7 @@ describe("runWithProgress", () => {
     );
     const dialog = await screen.findByRole("dialog", { name: "Encrypting the backup…" });
     expect(dialog.querySelector('[role="progressbar"]')).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
     fireEvent.click(backdrop());
     fireEvent.keyDown(dialog, { key: "Escape" });
     await act(() => router.navigate(-1));
@@ -126,6 +131,30 @@ describe("runWithProgress", () => {
     finish(7);
     expect(await result).toBe(7);
     // Once the task is over the screen may move on at once.
+    await act(() => router.navigate(-1));
+    expect(screen.getByText("Home")).toBeTruthy();
+  });
+
+  it("when cancellable, has a Cancel that aborts the task and rejects at once, though the task goes on", async () => {
+    const { open, router } = openDialogScreen();
+    let signal: AbortSignal | undefined;
+    const result = open((c) =>
+      runWithProgress(
+        c,
+        "Opening the export…",
+        (s) => {
+          signal = s;
+          return new Promise<number>(() => {});
+        },
+        { cancellable: true },
+      ),
+    );
+    await screen.findByRole("dialog", { name: "Opening the export…" });
+    expect(signal?.aborted).toBe(false);
+    press("Cancel");
+    await expect(result).rejects.toBeInstanceOf(ProgressCancelled);
+    expect(signal?.aborted).toBe(true);
+    await dialogGone();
     await act(() => router.navigate(-1));
     expect(screen.getByText("Home")).toBeTruthy();
   });

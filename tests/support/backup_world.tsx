@@ -6,7 +6,7 @@ import { BackupCodec, backupCodecProvider } from "../../src/backup/backup_codec"
 import { runInProcess } from "../../src/backup/backup_file";
 import { type ActionScreen, useActionScreen } from "../../src/components/action_screen";
 import { MessageHost } from "../../src/components/messages";
-import { foreignOpenerProvider, openInProcess } from "../../src/import/foreign_opener";
+import { foreignReadingProvider, inProcessReading } from "../../src/import/foreign_opener";
 import type { ImportPreview } from "../../src/import/import_preview";
 import { nowProvider } from "../../src/lock/lock_controller";
 import { appSettingsKey } from "../../src/settings/app_settings";
@@ -64,7 +64,7 @@ function _withSeams<W extends object>(store: Store, world: W, now: Date) {
   store.set(fileAccessProvider, files);
   store.set(backupCodecProvider, new BackupCodec(runInProcess));
   store.set(nowProvider, () => now);
-  store.set(foreignOpenerProvider, { open: openInProcess });
+  store.set(foreignReadingProvider, inProcessReading);
   current = undefined;
   preview = undefined;
   const router = createMemoryRouter(

@@ -1,8 +1,9 @@
 import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
+import { ProgressCancelled, runWithProgress } from "../../components/password_dialog";
 import type { AdmittedAccounts } from "../../import/foreign_export";
 import { admitEntries } from "../../import/foreign_export";
-import { type ForeignFileContent, readForeignFile } from "../../import/foreign_formats";
-import { foreignOpenerProvider } from "../../import/foreign_opener";
+import { admitFileEntries, type ForeignFileContent } from "../../import/foreign_formats";
+import { foreignReadingProvider } from "../../import/foreign_opener";
 import { type ImportErrorKind, ImportException } from "../../import/import_exception";
 import { ImportPreview } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
@@ -11,6 +12,7 @@ import { Account } from "../../vault/account";
 import { openFailedMessage, openWithPassword, pickFile, wrongPasswordMessage } from "./open_file";
 
 export const exportPasswordTitle = "Enter the export's password";
+export const openingExportProgress = "Opening the export…";
 export const notAnExportMessage =
   "Ovalith cannot read this file. Export your accounts from the other app again.";
 export const exportTooLargeMessage = "This file is too large to be an export.";
@@ -61,25 +63,36 @@ export function foreignImportSummary(
 }
 
 function _failed(screen: ActionScreen, e: unknown, app: string | undefined): void {
+  // The user stopped it: nothing happened that needs saying.
+  if (e instanceof ProgressCancelled) return;
   if (e instanceof ImportException) sayOnScreen(screen, importFailureMessage(e.kind, e.app ?? app));
   else sayOnScreen(screen, openFailedMessage);
 }
 
 /**
- * Opens another app's export file: recognised by its content, its password asked for until it opens or the
- * user gives up, then the preview. Nothing is stored here. Never rejects.
+ * Opens another app's export file: recognised and read by its content away from the interface, its
+ * password asked for until it opens or the user gives up, then the preview. Each wait can be cancelled.
+ * Nothing is stored here. Never rejects.
  */
 export async function importFromAnotherApp(screen: ActionScreen, store: Store): Promise<void> {
   const file = await pickFile(screen, store);
   if (file === undefined) return;
 
+  const reading = store.get(foreignReadingProvider);
   let content: ForeignFileContent;
   try {
-    content = readForeignFile(file);
+    const entries = await runWithProgress(
+      screen,
+      openingExportProgress,
+      (signal) => reading.read(file.slice(), signal),
+      { cancellable: true },
+    );
+    content = admitFileEntries(entries);
   } catch (e) {
     _failed(screen, e, undefined);
     return;
   }
+  if (!screen.isShown()) return;
   const { app } = content;
   const found = content.encrypted ? await _openWithPassword(screen, store, file, app) : content.found;
   if (found === undefined) return;
@@ -95,14 +108,15 @@ function _openWithPassword(
   file: Uint8Array,
   app: string | undefined,
 ): Promise<AdmittedAccounts | undefined> {
-  const { open } = store.get(foreignOpenerProvider);
+  const reading = store.get(foreignReadingProvider);
   return openWithPassword(screen, {
     title: exportPasswordTitle,
-    progress: "Opening the export…",
-    async open(password) {
+    progress: openingExportProgress,
+    cancellable: true,
+    async open(password, signal) {
       const passwordBytes = new TextEncoder().encode(password);
       try {
-        return admitEntries(await open(file.slice(), passwordBytes));
+        return admitEntries(await reading.open(file.slice(), passwordBytes, signal));
       } finally {
         passwordBytes.fill(0);
       }

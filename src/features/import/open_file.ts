@@ -1,5 +1,9 @@
 import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
-import { runWithProgress, showBackupPasswordDialog } from "../../components/password_dialog";
+import {
+  ProgressCancelled,
+  runWithProgress,
+  showBackupPasswordDialog,
+} from "../../components/password_dialog";
 import { lockController } from "../../lock/lock_controller";
 import type { Store } from "../../state/async_state";
 import { fileAccessProvider } from "../../state/services";
@@ -30,7 +34,10 @@ export interface PasswordOpening<T> {
   readonly progress: string;
   /** Called before each question, so that the work to come is ready when the password is. */
   readonly warmUp?: () => void;
-  readonly open: (password: string) => Promise<T>;
+  /** Should stop when `signal` is aborted: the progress dialog's Cancel, when `cancellable`. */
+  readonly open: (password: string, signal: AbortSignal) => Promise<T>;
+  /** Whether the progress dialog has a Cancel, which gives up the opening and says nothing. */
+  readonly cancellable?: boolean;
   readonly isWrongPassword: (error: unknown) => boolean;
   /** Says why the file did not open, for any failure but a wrong password. */
   readonly failed: (error: unknown) => void;
@@ -38,11 +45,12 @@ export interface PasswordOpening<T> {
 
 /**
  * Asks for the file's password until it opens or the user gives up: a wrong password asks again, with the
- * error under the field. Undefined when cancelled, when the screen has gone, or once `failed` has spoken.
+ * error under the field. Undefined when cancelled (at the question or during the opening), when the screen has
+ * gone, or once `failed` has spoken.
  */
 export async function openWithPassword<T>(
   screen: ActionScreen,
-  { title, progress, warmUp, open, isWrongPassword, failed }: PasswordOpening<T>,
+  { title, progress, warmUp, open, cancellable, isWrongPassword, failed }: PasswordOpening<T>,
 ): Promise<T | undefined> {
   let error: string | undefined;
   while (screen.isShown()) {
@@ -50,8 +58,9 @@ export async function openWithPassword<T>(
     const password = await showBackupPasswordDialog(screen, false, { error, title });
     if (password === undefined || !screen.isShown()) return undefined;
     try {
-      return await runWithProgress(screen, progress, () => open(password));
+      return await runWithProgress(screen, progress, (signal) => open(password, signal), { cancellable });
     } catch (e) {
+      if (e instanceof ProgressCancelled) return undefined;
       if (!isWrongPassword(e)) {
         failed(e);
         return undefined;

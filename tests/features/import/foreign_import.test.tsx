@@ -9,9 +9,14 @@ import {
   foreignImportSummary,
   importFromAnotherApp,
   notAnExportMessage,
+  openingExportProgress,
 } from "../../../src/features/import/foreign_import";
 import { wrongPasswordMessage } from "../../../src/features/import/open_file";
-import { foreignOpenerProvider } from "../../../src/import/foreign_opener";
+import {
+  type ForeignReading,
+  foreignReadingProvider,
+  inProcessReading,
+} from "../../../src/import/foreign_opener";
 import { ImportException } from "../../../src/import/import_exception";
 import { backupWorlds, field, message, press, type } from "../../support/backup_world";
 import { namesOf, testAccount } from "../../support/test_accounts";
@@ -115,10 +120,40 @@ describe("importing another app's file", { timeout: 60_000 }, () => {
     expect(namesOf(await w.storedAccounts())).toEqual(["stored"]);
   });
 
+  /** Waits until stopped, then fails as a stopped worker does; keeps the signals it was given. */
+  const signals: AbortSignal[] = [];
+  const untilStopped = (signal: AbortSignal | undefined) => {
+    if (signal !== undefined) signals.push(signal);
+    return new Promise<never>((_, reject) => signal?.addEventListener("abort", () => reject(signal.reason)));
+  };
+
+  it.each<[string, Partial<ForeignReading>, boolean]>([
+    ["while the file is read", { read: (_file, signal) => untilStopped(signal) }, false],
+    ["while the key is derived", { open: (_file, _password, signal) => untilStopped(signal) }, true],
+  ])("Cancel %s stops the work and leaves everything as it was", async (_, stub, encrypted) => {
+    signals.length = 0;
+    const w = await backupWorld(stored);
+    w.files.picked = encrypted ? aegisFile() : utf8("otpauth://totp/A:b?secret=JBSWY3DPEHPK3PXP\n");
+    w.store.set(foreignReadingProvider, { ...inProcessReading, ...stub });
+    const run = w.start(importFromAnotherApp);
+    if (encrypted) await enterPassword("hunter2");
+    await screen.findByRole("dialog", { name: openingExportProgress }, slow);
+    press("Cancel");
+    await run;
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(await message()).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(w.preview()).toBeUndefined();
+    expect(namesOf(await w.storedAccounts())).toEqual(["stored"]);
+  });
+
   it("a derivation that runs out of memory says so", async () => {
     const w = await backupWorld();
     w.files.picked = aegisFile();
-    w.store.set(foreignOpenerProvider, { open: () => Promise.reject(new ImportException("outOfMemory")) });
+    w.store.set(foreignReadingProvider, {
+      ...inProcessReading,
+      open: () => Promise.reject(new ImportException("outOfMemory")),
+    });
     const run = w.start(importFromAnotherApp);
     await enterPassword("hunter2");
     await run;

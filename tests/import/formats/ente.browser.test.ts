@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { base32Encode } from "../../../src/core/base32";
 import { admitEntries } from "../../../src/import/foreign_export";
-import { openInWorker } from "../../../src/import/foreign_opener";
+import { foreignReadingInWorker } from "../../../src/import/foreign_opener";
 
 // Made up for the format's notes: one account under "hunter2", Argon2id at 64 KiB and 2 passes.
 const referenceVector = `{"version":1,"kdfParams":{"memLimit":65536,"opsLimit":2,"salt":"NXYY121v8scvkp5PNxMmcg=="},"encryptedData":"xPybjN5p4q/KhsjMFnWleuSCRNtLs8T3QbbD/gKz8EEh2wf1y5XhsfON2/wasnbDGzyVII4Rc5ckuFJc5h3YZv2Loc55nkpEGQgOb7Fo6XGOV6IpfQfiQaiLi4MUuYcnHfxIu7KbG+0VT6/3yoUsd1qj8BjUUj2kMe0VgizdUIvfHnaJdaesHe/Nqq7GltjXLa++Xw6LlcLPYxabaD4uAqDV3blgLLBgiPtZHBas0f/voAeTFDp/FQJSsqEUhs8BVXDjVic/auKKS+15CoD/JyxC9HO5sUuhHaCX7HCDo6nxBAg3xKg051vy54jP5Mk5hn5nZi8LHG4qPVsM3m9Vzw7j3PrKAcg7LRsOWBWTaGrnFgV4ke8DpuqhvRs=","encryptionNonce":"NQXsSEga6/9h8Q/JBWD8RSVywygY7VgW"}`;
@@ -49,7 +49,7 @@ function openUnderPolicy(file: Uint8Array, password: Uint8Array): Promise<unknow
 
 describe("Ente Auth files in the browser", () => {
   it("open in the app's import worker", async () => {
-    const found = admitEntries(await openInWorker(utf8(referenceVector), utf8("hunter2")));
+    const found = admitEntries(await foreignReadingInWorker().open(utf8(referenceVector), utf8("hunter2")));
     expect(found.accounts.map((a) => [a.issuer, a.label, base32Encode(a.secret)])).toEqual([alice]);
   });
 
