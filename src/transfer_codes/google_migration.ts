@@ -1,3 +1,4 @@
+import { cleanName } from "../core/account_name";
 import { base64Decode } from "../core/base64";
 import { OtpAlgorithm } from "../core/otp_algorithm";
 import { OtpFormatException } from "../core/otp_exception";
@@ -254,12 +255,13 @@ function _readOtpParameters(reader: _ByteReader): OtpauthUri | undefined {
   const type = _types.get(typeCode);
   if (algorithm === undefined || digits === undefined || type === undefined) return undefined;
 
-  let label = trimWhiteSpace(name);
-  let issuer = trimWhiteSpace(issuerField);
+  // Cleaned as the gate would, so that an issuer of invisible characters counts as none here too.
+  let label = cleanName(name);
+  let issuer = cleanName(issuerField);
   const colon = label.indexOf(":");
   if (colon >= 0) {
-    const prefix = trimWhiteSpace(label.slice(0, colon));
-    const rest = trimWhiteSpace(label.slice(colon + 1));
+    const prefix = cleanName(label.slice(0, colon));
+    const rest = cleanName(label.slice(colon + 1));
     if (issuer === "") {
       issuer = prefix;
       label = rest;

@@ -342,6 +342,8 @@ describe("parseMigrationUri", () => {
       [":alice", "", "", "alice"],
       ["Mail:", "", "Mail", ""],
       ["\u00a0bob\u3000", "", "", "bob"],
+      // An issuer of invisible characters is none.
+      ["Mail: alice", "\u200B", "Mail", "alice"],
     ])("splits name %j with issuer %j into issuer %j and label %j", (name, issuer, expectedIssuer, label) => {
       expect(readEntry({ secret: helloSecret, name, issuer })).toMatchObject({
         issuer: expectedIssuer,
