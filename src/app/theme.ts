@@ -12,6 +12,9 @@ declare module "@mui/material/styles" {
     /** Notices that something went wrong and was dealt with. */
     tertiaryContainer: string;
     onTertiaryContainer: string;
+    /** Warnings that something will be lost unless the user acts. */
+    errorContainer: string;
+    onErrorContainer: string;
   }
   interface PaletteOptions {
     surfaceContainerHighest?: string;
@@ -19,6 +22,8 @@ declare module "@mui/material/styles" {
     onSecondaryContainer?: string;
     tertiaryContainer?: string;
     onTertiaryContainer?: string;
+    errorContainer?: string;
+    onErrorContainer?: string;
   }
 }
 
@@ -44,6 +49,8 @@ export const schemeRoles = [
   "onSecondaryContainer",
   "tertiaryContainer",
   "onTertiaryContainer",
+  "errorContainer",
+  "onErrorContainer",
 ] as const;
 
 /**
@@ -68,6 +75,8 @@ export const schemes: { readonly light: SchemeColors; readonly dark: SchemeColor
     onSecondaryContainer: "#3e4759",
     tertiaryContainer: "#fad8fd",
     onTertiaryContainer: "#573e5c",
+    errorContainer: "#ffdad6",
+    onErrorContainer: "#93000a",
   },
   dark: {
     primary: "#aac7ff",
@@ -86,6 +95,8 @@ export const schemes: { readonly light: SchemeColors; readonly dark: SchemeColor
     onSecondaryContainer: "#dae2f9",
     tertiaryContainer: "#573e5c",
     onTertiaryContainer: "#fad8fd",
+    errorContainer: "#93000a",
+    onErrorContainer: "#ffdad6",
   },
 };
 
@@ -111,6 +122,8 @@ export function buildTheme(dark: boolean): Theme {
       onSecondaryContainer: s.onSecondaryContainer,
       tertiaryContainer: s.tertiaryContainer,
       onTertiaryContainer: s.onTertiaryContainer,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
       // Icons and unselected toggles: the scheme's own tone keeps them readable on every surface.
       action: { active: s.onSurfaceVariant },
     },

@@ -41,6 +41,7 @@ describe("what the theme gives the components", () => {
     for (const [fill, on] of [
       [palette.secondaryContainer, palette.onSecondaryContainer],
       [palette.tertiaryContainer, palette.onTertiaryContainer],
+      [palette.errorContainer, palette.onErrorContainer],
     ] as const) {
       expect(Contrast.ratioOfTones(tone(fill), tone(on))).toBeGreaterThan(4.5);
       // Set apart from the page, but on the same side of it as the theme.
