@@ -40,11 +40,13 @@ export function PinCheck(props: PinCheckProps) {
 
 function TimedPinCheck({ wait, ...props }: PinCheckProps & { wait: (seconds: number) => string }) {
   const lock = useAtomValue(lockProvider);
-  // The clock's ticks rebuild the pad each second; the time itself is read now, because the latest tick can
-  // be most of a second old and would show a fresh 30-second wait as 31.
-  useClock();
+  // The time is read now, because the latest tick can be most of a second old and would show a fresh
+  // 30-second wait as 31.
   const now = useAtomValue(nowProvider)();
   const seconds = waitSeconds(lock.status === "data" ? lock.value.failures.until : undefined, now);
+  // While a wait runs the clock's ticks rebuild the pad each second, the tick that ends it included; with
+  // none running nothing changes, and nothing is drawn. A wait starts with a change of the lock state.
+  useClock(seconds > 0);
   return <PinCheckPad {...props} lockout={seconds > 0 ? wait(seconds) : undefined} />;
 }
 

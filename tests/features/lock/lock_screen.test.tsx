@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatWait } from "../../../src/components/pin_texts";
 import { LockScreen } from "../../../src/features/lock/lock_screen";
 import { LockPhase, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
 import { PinFailures } from "../../../src/lock/lock_repository";
 import { LockSettings } from "../../../src/lock/lock_settings";
+import { clockProvider } from "../../../src/state/clock";
 import { enterPin, lockWorld, type StoredLock, storedPin } from "../../support/lock_fixtures";
-import { laterFrames } from "../../support/waits";
+import { laterFrames, until } from "../../support/waits";
 
 /** `frozenAt` stops the lock's clock there, so that a slow machine cannot eat into a wait being read. */
 async function showLockScreen(stored: Omit<StoredLock, "pin"> = {}, frozenAt?: Date) {
@@ -111,6 +113,29 @@ describe("lock screen", () => {
     expect(w.biometrics.reasons).toEqual(["Unlock Ovalith"]);
     expect(w.state().failures).toBe(PinFailures.zero);
     expect(await w.repo.readFailures()).toBe(PinFailures.zero);
+  });
+
+  it.each([
+    ["draws nothing on the clock's ticks while no wait runs", undefined, false],
+    ["redraws on the clock's ticks while a wait runs", new PinFailures(5, inFuture(60_000)), true],
+  ])("%s", async (_, failures, redraws) => {
+    const w = await lockWorld({ pin: storedPin, settings: new LockSettings(), failures });
+    let ticks = 0;
+    // The clock runs whatever the screen does, as it does for the screens behind the lock.
+    w.store.sub(clockProvider, () => ticks++);
+    w.store.sub(lockProvider, () => {});
+    await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
+    let commits = 0;
+    w.show(
+      <Profiler id="lock" onRender={() => commits++}>
+        <LockScreen />
+      </Profiler>,
+    );
+    await act(laterFrames);
+    [ticks, commits] = [0, 0];
+    await act(() => until(() => ticks >= 2, "two ticks of the clock"));
+    await act(laterFrames);
+    expect(commits > 0).toBe(redraws);
   });
 
   it("explains a forgotten PIN in a dialog that changes nothing", async () => {
