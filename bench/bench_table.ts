@@ -15,6 +15,7 @@ export const benchRows = [
   "export",
   "argon2id",
   "tick",
+  "locked-idle",
   "vault-change",
   "import",
   "totp",

@@ -1,9 +1,8 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, homeHeading, test, testPin } from "../e2e/fixtures";
-import { encodeVaultDocument } from "../src/vault/vault_document";
-import { testAccount } from "../tests/support/test_accounts";
 import { median, quantile } from "./bench_support";
 import { recordBenchRow } from "./bench_table";
+import { storeAccounts } from "./stored_accounts";
 
 // The work of one clock tick on the home screen in Chromium against the production build: main-thread
 // milliseconds from the clock's timer firing to the end of the frame that shows its change, summed over the
@@ -11,9 +10,7 @@ import { recordBenchRow } from "./bench_table";
 // reference beside each figure is the same tick with one account, measured in the same page and run: the
 // goal is a tick that costs no more with many accounts than with one.
 //
-// The accounts are put in place from outside the app, as the journeys damage files: a document made by the
-// app's own encoder, sealed under a fresh vault key that the test stores through the browser's secure store
-// format. The app's own import would store 500 accounts one by one, which takes minutes here.
+// The accounts are put in place from outside the app (stored_accounts.ts).
 //
 // The two sizes take turns over a few rounds, so that the machine's load, which changes over a minute, falls
 // on both alike.
@@ -24,56 +21,6 @@ const ticks = 8;
 
 // A phone: touch only, so that no hovering mouse adds a hit test of the list to every frame.
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-
-/** Replaces the stored accounts by `count` time-based ones; the app sees them at its next start. */
-async function storeAccounts(page: Page, count: number): Promise<void> {
-  const accounts = Array.from({ length: count }, (_, i) => testAccount(`user${i}`, i));
-  const document = Buffer.from(encodeVaultDocument(accounts)).toString("base64");
-  await page.evaluate(async (document) => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await request(indexedDB.open("ovalith_secure_store"));
-    const sealingKey = (await request(
-      db.transaction("keys").objectStore("keys").get("sealing_key"),
-    )) as CryptoKey;
-    const utf8 = (text: string) => new TextEncoder().encode(text);
-    const vaultKey = crypto.getRandomValues(new Uint8Array(32));
-    const entry = "vault_key_v1";
-    const nonce = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv: nonce, additionalData: utf8(entry) },
-      sealingKey,
-      utf8(btoa(String.fromCharCode(...vaultKey))),
-    );
-    const tx = db.transaction("values", "readwrite");
-    tx.objectStore("values").put({ nonce, sealed }, entry);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-
-    // "OVLV", version 1, nonce, AES-256-GCM over the document with the header as associated data.
-    const header = Uint8Array.of(0x4f, 0x56, 0x4c, 0x56, 1);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const key = await crypto.subtle.importKey("raw", vaultKey, "AES-GCM", false, ["encrypt"]);
-    const plain = Uint8Array.from(atob(document), (c) => c.charCodeAt(0));
-    const body = new Uint8Array(
-      await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: header }, key, plain),
-    );
-    const file = new Uint8Array(header.length + iv.length + body.length);
-    file.set(header);
-    file.set(iv, header.length);
-    file.set(body, header.length + iv.length);
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle("vault.enc", { create: true })).createWritable();
-    await writable.write(file);
-    await writable.close();
-  }, document);
-}
 
 interface TraceEvent {
   readonly name: string;
