@@ -87,10 +87,18 @@ async function expectNoSecretsKept(page: Page, texts: readonly string[]) {
   for (const text of texts) expect(kept).not.toContain(text);
 }
 
-/** Serious and critical axe findings on what the page shows now. */
+/** Serious and critical axe findings on what the page shows once it has stopped moving. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A dialog fading in has the colours of neither it nor the page below: axe would judge a mix.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 async function freshProfile(browser: Browser, baseURL: string | undefined): Promise<Page> {
@@ -112,7 +120,7 @@ function tempFolder(): string {
   return folder;
 }
 
-test("transfer codes carry every account the format holds to a fresh profile; the 60-second one is listed apart", async ({
+test("transfer codes carry every account the format holds to a fresh profile; the 60-second one is listed first, and Done asks about it", async ({
   unlockedPage: page,
   browser,
   baseURL,
@@ -123,7 +131,8 @@ test("transfer codes carry every account the format holds to a fresh profile; th
   await expect(page.getByText("Your secrets will be shown on screen.")).toBeVisible();
   await enterPin(page, testPin);
 
-  const apart = page.getByRole("list", { name: "Not in transfer codes: show its own QR code from its menu" });
+  const warning = "1 account cannot be in these codes. Show its own QR code after the transfer.";
+  const apart = page.getByRole("list", { name: warning });
   await expect(apart.getByRole("checkbox")).toBeDisabled();
   await expect(apart).toContainText("Slow");
   for (const name of ["Example", "Vault", "Counter"]) {
@@ -192,8 +201,18 @@ test("transfer codes carry every account the format holds to a fresh profile; th
     },
   ]);
 
+  // Done asks about the account left out, and leads back to it.
   await page.getByRole("button", { name: "Done" }).click();
-  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  const asked = page.getByRole("dialog", { name: "1 account was not transferred" });
+  await expect(asked).toContainText("Show its QR code now, or the other phone will not have it.");
+  expect(await seriousViolations(page)).toEqual([]);
+  await asked.getByRole("button", { name: "Show QR code" }).click();
+  await expect(page.getByText(warning)).toBeInViewport();
+  await page.getByRole("button", { name: "Show QR code of Slow" }).click();
+  await enterPin(page, testPin);
+  await expect(page.getByRole("img", { name: "QR code of Slow" })).toBeVisible();
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(homeHeading(page)).toBeVisible();
 
   // The pictures, taken in on another phone.
   const other = await freshProfile(browser, baseURL);

@@ -2,6 +2,8 @@ import { Box, Button, Stack, Typography } from "@mui/material";
 import { Navigate, useNavigate } from "react-router";
 import { useBottomBarRef } from "../../components/messages";
 import { Screen } from "../../components/screen";
+import { useScreenDialogs } from "../../components/screen_dialogs";
+import { askAboutLeftOut } from "./left_out_dialog";
 import { QrCode, useKeepScreenOn } from "./qr_code";
 import { transferTitle, useTransferFlow } from "./transfer_flow";
 
@@ -10,6 +12,7 @@ export function TransferCodesScreen() {
   const navigate = useNavigate();
   const flow = useTransferFlow();
   const bottomBar = useBottomBarRef();
+  const { showDialog, element: dialogs } = useScreenDialogs();
   // Back to the selection, which pushed this screen.
   useKeepScreenOn(() => navigate(-1));
 
@@ -19,6 +22,17 @@ export function TransferCodesScreen() {
   const count = codes.length;
   const index = Math.min(flow.index, count - 1);
   const last = index === count - 1;
+
+  // Done with accounts left out asks first: without their own codes the other phone will not have them.
+  const done = async () => {
+    const answer = flow.leftOut > 0 ? await askAboutLeftOut({ showDialog }, flow.leftOut) : "done";
+    if (answer === "done") navigate("/settings", { replace: true });
+    if (answer === "show") {
+      flow.setReviewLeftOut(true);
+      // Back to the selection, which pushed this screen.
+      navigate(-1);
+    }
+  };
 
   return (
     <Screen title={transferTitle} scrolls={false} bodySx={{ display: "flex", flexDirection: "column" }}>
@@ -47,7 +61,7 @@ export function TransferCodesScreen() {
           variant={last ? "contained" : "text"}
           size="large"
           sx={{ flex: 1 }}
-          onClick={() => navigate("/settings", { replace: true })}
+          onClick={() => void done()}
         >
           Done
         </Button>
@@ -61,6 +75,7 @@ export function TransferCodesScreen() {
           Next
         </Button>
       </Box>
+      {dialogs}
     </Screen>
   );
 }

@@ -15,8 +15,13 @@ export interface TransferFlowState {
   /** The texts of the codes being shown, fixed when the user asked for them. */
   readonly codes: readonly string[] | undefined;
   readonly index: number;
-  readonly showCodes: (codes: readonly string[]) => void;
+  /** How many accounts the codes could not carry, counted when the codes were asked for. */
+  readonly leftOut: number;
+  readonly showCodes: (codes: readonly string[], leftOut: number) => void;
   readonly setIndex: (index: number) => void;
+  /** Set on the way back from the codes to the accounts left out: the selection brings them into view. */
+  readonly reviewLeftOut: boolean;
+  readonly setReviewLeftOut: (review: boolean) => void;
 }
 
 const _Flow = createContext<TransferFlowState | undefined>(undefined);
@@ -36,6 +41,8 @@ export function TransferFlow() {
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(() => new Set());
   const [codes, setCodes] = useState<readonly string[] | undefined>(undefined);
   const [index, setIndex] = useState(0);
+  const [leftOut, setLeftOut] = useState(0);
+  const [reviewLeftOut, setReviewLeftOut] = useState(false);
   const flow = useMemo<TransferFlowState>(
     () => ({
       batchId,
@@ -43,13 +50,17 @@ export function TransferFlow() {
       setUnticked,
       codes,
       index,
-      showCodes: (next) => {
+      leftOut,
+      showCodes: (next, apart) => {
         setCodes(next);
+        setLeftOut(apart);
         setIndex(0);
       },
       setIndex,
+      reviewLeftOut,
+      setReviewLeftOut,
     }),
-    [batchId, unticked, codes, index],
+    [batchId, unticked, codes, index, leftOut, reviewLeftOut],
   );
   // The codes reached without a choice (opened directly, or a forward step after the transfer ended): the
   // choice first, before the PIN, which a step back to it would otherwise ask again.

@@ -2,7 +2,6 @@ import { OtpType } from "../../core/otpauth_uri";
 import { isTransferable } from "../../transfer_codes/migration_writer";
 import type { Account } from "../../vault/account";
 
-export const apartLine = "Not in transfer codes: show its own QR code from its menu";
 export const pinStepLine = "Your secrets will be shown on screen.";
 
 /** The accounts transfer codes carry, and those listed apart, each in stored order. */
@@ -22,6 +21,35 @@ export function apartReason(account: Account): string {
   if (account.digits === 7) return "7-digit codes";
   if (account.type === OtpType.totp && account.period !== 30) return `${account.period}-second codes`;
   return "Too long for a transfer code";
+}
+
+/** The warning above the accounts the codes cannot carry. */
+export function leftOutWarning(count: number): string {
+  return count === 1
+    ? "1 account cannot be in these codes. Show its own QR code after the transfer."
+    : `${count} accounts cannot be in these codes. Show each one's own QR code after the transfer.`;
+}
+
+/** What "Done" asks when the codes left accounts out. */
+export function leftOutQuestion(count: number): {
+  readonly title: string;
+  readonly text: string;
+  readonly show: string;
+  readonly done: string;
+} {
+  return count === 1
+    ? {
+        title: "1 account was not transferred",
+        text: "Show its QR code now, or the other phone will not have it.",
+        show: "Show QR code",
+        done: "Done anyway",
+      }
+    : {
+        title: `${count} accounts were not transferred`,
+        text: "Show their QR codes now, or the other phone will not have them.",
+        show: "Show QR codes",
+        done: "Done anyway",
+      };
 }
 
 export function showCodesLabel(count: number): string {

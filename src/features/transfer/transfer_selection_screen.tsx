@@ -1,36 +1,27 @@
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  FormControlLabel,
-  List,
-  ListItem,
-  ListItemText,
-  ListSubheader,
-  Stack,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, List, ListItem, Stack, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useId, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { useBottomBarRef } from "../../components/messages";
 import { Screen } from "../../components/screen";
-import { titleAndSubtitle } from "../../core/display_name";
 import { accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
 import { migrationUris } from "../../transfer_codes/migration_writer";
 import type { Account } from "../../vault/account";
 import { transferTitle, useTransferFlow } from "./transfer_flow";
-import { apartLine, apartReason, showCodesLabel, splitForTransfer } from "./transfer_model";
+import { showCodesLabel, splitForTransfer } from "./transfer_model";
+import { AccountRow, LeftOutAccounts } from "./transfer_rows";
 
-/** The accounts to transfer: every one the codes can carry ticked at first, the others listed apart. */
+/**
+ * The accounts to transfer: those the codes cannot carry first, under a warning, each with the way to its
+ * own QR code; then every one the codes can carry, ticked at first.
+ */
 export function TransferSelectionScreen() {
   const navigate = useNavigate();
   const flow = useTransferFlow();
   const accounts = useAtomValue(accountsProvider);
   const bottomBar = useBottomBarRef();
-  const apartHeading = useId();
+  const warning = useRef<HTMLDivElement>(null);
 
   const list = currentValueOf(accounts);
   const { carried, apart } = useMemo(() => splitForTransfer(list ?? []), [list]);
@@ -43,9 +34,21 @@ export function TransferSelectionScreen() {
     flow.setUnticked(next);
   };
   const show = () => {
-    flow.showCodes(codes);
+    flow.showCodes(codes, apart.length);
     navigate("/settings/transfer/codes");
   };
+  // Only the id goes into the location, as from the account's own menu.
+  const showQr = (account: Account) => navigate(`/accounts/${encodeURIComponent(account.id)}/qr`);
+
+  // Back from the codes to the accounts they left out: the warning in view, and read out first.
+  const { reviewLeftOut, setReviewLeftOut } = flow;
+  const hasList = list !== undefined;
+  useEffect(() => {
+    if (!reviewLeftOut || !hasList) return;
+    setReviewLeftOut(false);
+    warning.current?.scrollIntoView({ block: "start" });
+    warning.current?.focus({ preventScroll: true });
+  }, [reviewLeftOut, setReviewLeftOut, hasList]);
 
   let body: ReactNode;
   if (list === undefined) {
@@ -67,6 +70,7 @@ export function TransferSelectionScreen() {
   } else {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {apart.length > 0 && <LeftOutAccounts accounts={apart} onShowQr={showQr} warningRef={warning} />}
         {carried.length > 0 && (
           <Stack direction="row" spacing={1} sx={{ px: 2, pt: 1 }}>
             <Button onClick={() => flow.setUnticked(new Set())}>Select all</Button>
@@ -84,22 +88,6 @@ export function TransferSelectionScreen() {
             </ListItem>
           ))}
         </List>
-        {apart.length > 0 && (
-          <List
-            aria-labelledby={apartHeading}
-            subheader={
-              <ListSubheader id={apartHeading} sx={{ lineHeight: 1.5, py: 1, bgcolor: "background.default" }}>
-                {apartLine}
-              </ListSubheader>
-            }
-          >
-            {apart.map((account) => (
-              <ListItem key={account.id} disablePadding>
-                <AccountRow account={account} checked={false} reason={apartReason(account)} />
-              </ListItem>
-            ))}
-          </List>
-        )}
       </Box>
     );
   }
@@ -113,32 +101,5 @@ export function TransferSelectionScreen() {
         </Button>
       </Box>
     </Screen>
-  );
-}
-
-/**
- * One account with its checkbox; the whole row is the checkbox's label, so a tap anywhere on it toggles.
- * Without `onToggle` it is shown unticked and disabled.
- */
-function AccountRow({
-  account,
-  checked,
-  onToggle,
-  reason,
-}: {
-  account: Account;
-  checked: boolean;
-  onToggle?: () => void;
-  reason?: string;
-}) {
-  const { title, subtitle } = titleAndSubtitle(account);
-  const secondary = [subtitle, reason ?? ""].filter((part) => part !== "").join(" · ");
-  return (
-    <FormControlLabel
-      disabled={onToggle === undefined}
-      control={<Checkbox checked={checked} onChange={onToggle} />}
-      label={<ListItemText primary={title} secondary={secondary || undefined} />}
-      sx={{ flex: 1, minWidth: 0, mx: 0, px: 1, py: 0.5, gap: 1 }}
-    />
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { apartLine, pinStepLine } from "../../../src/features/transfer/transfer_model";
+import { leftOutWarning, pinStepLine } from "../../../src/features/transfer/transfer_model";
 import { LockPhase } from "../../../src/lock/lock_controller";
 import { AutoLockTimeout, LockSettings } from "../../../src/lock/lock_settings";
 import { enterPin, pressDigits, storedPin } from "../../support/lock_fixtures";
@@ -93,13 +93,18 @@ describe("the PIN step", () => {
   });
 });
 
+const withSteam = () => [...fourAccounts(), storedAccount("echo", 4, { type: "steam", digits: 5 })];
+
 describe("the selection", () => {
-  it("ticks every account the codes carry, lists the others apart and disabled, and counts the codes of the choice", async () => {
-    const steam = storedAccount("echo", 4, { type: "steam", digits: 5 });
-    await transferWorld([...fourAccounts(), steam], "/settings/transfer");
+  it("ticks every account the codes carry, lists the others first and disabled, and counts the codes of the choice", async () => {
+    await transferWorld(withSteam(), "/settings/transfer");
     await passPin();
     for (const name of ["alpha", "bravo", "charlie"]) expect(checkbox(name).checked).toBe(true);
-    const apart = screen.getByRole("list", { name: apartLine });
+    const apart = screen.getByRole("list", { name: leftOutWarning(2) });
+    // Above everything else, where it is seen before the button.
+    expect(
+      apart.compareDocumentPosition(button("Select all")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     expect(within(apart).getByText("Issuer delta")).toBeTruthy();
     expect(within(apart).getByText("delta@example.com · 60-second codes")).toBeTruthy();
     expect(checkbox("delta")).toMatchObject({ checked: false, disabled: true });
@@ -117,6 +122,33 @@ describe("the selection", () => {
     fireEvent.click(button("Select all"));
     expect(["alpha", "bravo", "charlie"].map((n) => checkbox(n).checked)).toEqual([true, true, true]);
     expect([checkbox("delta").checked, checkbox("echo").checked]).toEqual([false, false]);
+  });
+
+  it("opens the own QR code of an account left out, as its menu does, after its own PIN step", async () => {
+    const w = await transferWorld(withSteam(), "/settings/transfer");
+    await passPin();
+    const apart = screen.getByRole("list", { name: leftOutWarning(2) });
+    expect(
+      within(apart)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Show QR code of Issuer delta", "Show QR code of Issuer echo"]);
+    fireEvent.click(button("Show QR code of Issuer echo"));
+    await screen.findByRole("heading", { name: "Enter your PIN" });
+    expect(w.router.state.location).toMatchObject({ pathname: "/accounts/id-echo/qr", state: null });
+    await act(async () => pressDigits(storedPin));
+    expect(await screen.findByRole("img", { name: "QR code of Issuer echo" })).toBeTruthy();
+  });
+
+  it("says it in the singular for one account left out", async () => {
+    await transferWorld(fourAccounts(), "/settings/transfer");
+    await passPin();
+    expect(
+      screen.getByText("1 account cannot be in these codes. Show its own QR code after the transfer."),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByRole("list", { name: leftOutWarning(1) })).getByText("Issuer delta"),
+    ).toBeTruthy();
   });
 });
 
@@ -146,6 +178,48 @@ describe("the codes", () => {
     await screen.findByRole("heading", { name: "Settings" });
     expect(w.wakeLock.open).toBe(0);
   });
+
+  it.each([
+    [
+      1,
+      fourAccounts,
+      "1 account was not transferred",
+      "Show its QR code now, or the other phone will not have it.",
+      "Show QR code",
+    ],
+    [
+      2,
+      withSteam,
+      "2 accounts were not transferred",
+      "Show their QR codes now, or the other phone will not have them.",
+      "Show QR codes",
+    ],
+  ])(
+    "asks on Done when %i left out, and goes back to them or ends as answered",
+    async (count, accounts, title, text, show) => {
+      const w = await showCodes(accounts());
+      const dialog = async () => {
+        fireEvent.click(button("Done"));
+        return screen.findByRole("dialog", { name: title });
+      };
+      // Dismissed: nothing happens.
+      fireEvent.keyDown(await dialog(), { key: "Escape" });
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(w.router.state.location.pathname).toBe("/settings/transfer/codes");
+
+      const asked = await dialog();
+      expect(within(asked).getByText(text)).toBeTruthy();
+      fireEvent.click(within(asked).getByRole("button", { name: show }));
+      await screen.findByText("Select all");
+      expect(w.router.state.location.pathname).toBe("/settings/transfer");
+      expect(document.activeElement?.textContent).toBe(leftOutWarning(count));
+
+      fireEvent.click(screen.getByRole("button", { name: /^Show \d+ QR codes?$/ }));
+      await screen.findByText(/^Code 1 of/);
+      fireEvent.click(within(await dialog()).getByRole("button", { name: "Done anyway" }));
+      await screen.findByRole("heading", { name: "Settings" });
+    },
+  );
 
   it("leaves the page while the app is locked and comes back at the same code once it is unlocked", async () => {
     const w = await showCodes(manyAccounts(), new LockSettings(false, AutoLockTimeout.immediately));
