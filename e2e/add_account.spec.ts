@@ -138,6 +138,39 @@ test("a key typed by hand in lower case with spaces gives the right code, and st
   await expect(tileNames(page)).toHaveText(["Example · alice@example.com"]);
 });
 
+test("an empty form typed by hand shows every error under its field at once, none over another field", async ({
+  unlockedPage: page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openAddAccount(page);
+  await page.getByText("Enter a setup key").click();
+  await page.getByText("Advanced").click();
+  await page.getByLabel("Period (seconds)").fill("0");
+  await page.getByRole("button", { name: "Add account" }).click();
+  const errors = ["Enter a website or an account name.", "Enter the setup key", "Enter a number from 1"];
+  for (const text of errors) await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+  await expect(page.getByLabel("Website or app")).toBeFocused();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  // Each under its own field: no error stands over a field.
+  const fields = await page
+    .locator("main input")
+    .evaluateAll((inputs) =>
+      inputs.map((i) => (i.closest(".MuiInputBase-root") ?? i).getBoundingClientRect().toJSON()),
+    );
+  for (const text of errors) {
+    const box = await page.getByText(text, { exact: true }).boundingBox();
+    for (const field of fields) {
+      const apart =
+        box === null ||
+        box.y >= field.bottom ||
+        box.y + box.height <= field.top ||
+        box.x >= field.right ||
+        box.x + box.width <= field.left;
+      expect(apart).toBe(true);
+    }
+  }
+});
+
 test("the import preview marks a stored account and imports the rest", async ({ unlockedPage: page }) => {
   await openAddAccount(page);
   await page.getByText("Enter a setup key").click();

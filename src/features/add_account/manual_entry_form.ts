@@ -48,9 +48,18 @@ function _numberOr(text: string, min: number, fallback: number): number {
 const _defaultPeriod = 30;
 const _defaultCounter = 0;
 
+export const noNameError = "Enter a website or an account name.";
+
+/** The errors shown under the fields; `name` stands under the account name and marks the website too. */
 export interface FieldErrors {
+  readonly name?: string | undefined;
   readonly secret?: string | undefined;
   readonly number?: string | undefined;
+}
+
+/** The fields with an error, in the order they stand on the screen. */
+export function failedFields(errors: FieldErrors): (keyof FieldErrors)[] {
+  return (["name", "secret", "number"] as const).filter((field) => errors[field] !== undefined);
 }
 
 /** What the manual entry screen holds: the fields as typed, the choices, and the errors shown. */
@@ -83,20 +92,19 @@ export const emptyManualEntryForm: ManualEntryForm = {
 /** What a press of "Add account" finds. */
 export type FormCheck =
   | { readonly kind: "invalid"; readonly errors: FieldErrors }
-  | { readonly kind: "unnamed" }
   | { readonly kind: "valid"; readonly uri: OtpauthUri };
 
-/** Judges the form as it stands: the key and the chosen type's number field first, then the names. */
+/** Judges every field on the screen at once: the names, the key and the chosen type's number field. */
 export function checkManualEntry(form: ManualEntryForm): FormCheck {
   const timeBased = form.type === OtpType.totp;
+  const issuer = cleanName(form.website);
+  const label = cleanName(form.accountName);
   const errors: FieldErrors = {
+    name: issuer === "" && label === "" ? noNameError : undefined,
     secret: validateSecret(form.setupKey),
     number: timeBased ? validateNumber(form.period, 1) : validateNumber(form.counter, 0),
   };
-  if (errors.secret !== undefined || errors.number !== undefined) return { kind: "invalid", errors };
-  const issuer = cleanName(form.website);
-  const label = cleanName(form.accountName);
-  if (issuer === "" && label === "") return { kind: "unnamed" };
+  if (failedFields(errors).length > 0) return { kind: "invalid", errors };
   const uri = new OtpauthUri({
     type: form.type,
     label,

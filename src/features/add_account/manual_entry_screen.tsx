@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type KeyboardEvent, useReducer, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useReducer, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
@@ -29,10 +29,10 @@ import {
   checkManualEntry,
   emptyManualEntryForm,
   type FieldEdit,
+  type FieldErrors,
+  failedFields,
   manualEntryReducer,
 } from "./manual_entry_form";
-
-export const noNameMessage = "Enter a website or an account name.";
 
 /** The screen at "/add/manual": an account typed in by hand. */
 export function ManualEntryScreen() {
@@ -42,8 +42,13 @@ export function ManualEntryScreen() {
   const [saving, setSaving] = useState(false);
   // A second press in the same moment, before the button shows as disabled, must not save twice.
   const savingNow = useRef(false);
+  const websiteField = useRef<HTMLInputElement>(null);
   const accountField = useRef<HTMLInputElement>(null);
   const keyField = useRef<HTMLInputElement>(null);
+  const numberInput = useRef<HTMLInputElement>(null);
+  const accountId = useId();
+  // Set by each press that finds errors, a new value each time: the first field with an error takes the focus.
+  const [focusTo, setFocusTo] = useState<{ readonly field: keyof FieldErrors }>();
   // The page's markup is readable under the lock: the fields stand empty there, and the form keeps the text.
   const unlocked = useAtomValue(unlockedProvider);
   const typed = (text: string) => (unlocked ? text : "");
@@ -58,9 +63,9 @@ export function ManualEntryScreen() {
     if (savingNow.current) return;
     const check = checkManualEntry(form);
     dispatch({ kind: "checked", check });
-    if (check.kind === "invalid") return;
-    if (check.kind === "unnamed") {
-      screen.showMessage(noNameMessage);
+    if (check.kind === "invalid") {
+      const [first] = failedFields(check.errors);
+      if (first !== undefined) setFocusTo({ field: first });
       return;
     }
     savingNow.current = true;
@@ -71,6 +76,13 @@ export function ManualEntryScreen() {
       setSaving(false);
     }
   };
+
+  // After the render that shows the errors, and that opened the folded section for the number's.
+  useEffect(() => {
+    if (focusTo === undefined) return;
+    const fields = { name: websiteField, secret: keyField, number: numberInput };
+    fields[focusTo.field].current?.focus();
+  }, [focusTo]);
 
   const moveTo = (next: { current: HTMLInputElement | null }) => (e: KeyboardEvent) => {
     if (e.key !== "Enter") return;
@@ -87,7 +99,15 @@ export function ManualEntryScreen() {
           value={typed(form.website)}
           onChange={(e) => edit({ website: e.target.value })}
           onKeyDown={moveTo(accountField)}
-          slotProps={{ htmlInput: { enterKeyHint: "next" } }}
+          inputRef={websiteField}
+          // Either name will do: both are marked, and the message under the second speaks for both.
+          error={errors.name !== undefined}
+          slotProps={{
+            htmlInput: {
+              enterKeyHint: "next",
+              "aria-describedby": errors.name !== undefined ? `${accountId}-helper-text` : undefined,
+            },
+          }}
         />
         <TextField
           label="Account name"
@@ -96,6 +116,9 @@ export function ManualEntryScreen() {
           onChange={(e) => edit({ accountName: e.target.value })}
           onKeyDown={moveTo(keyField)}
           inputRef={accountField}
+          id={accountId}
+          error={errors.name !== undefined}
+          helperText={errors.name}
           slotProps={{ htmlInput: { enterKeyHint: "next" } }}
         />
         <TextField
@@ -181,6 +204,7 @@ export function ManualEntryScreen() {
                 label={timeBased ? "Period (seconds)" : "Counter"}
                 value={form[numberField]}
                 onChange={(e) => edit({ [numberField]: e.target.value })}
+                inputRef={numberInput}
                 error={errors.number !== undefined}
                 helperText={errors.number}
                 slotProps={{ htmlInput: { inputMode: "numeric" } }}

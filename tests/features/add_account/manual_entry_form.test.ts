@@ -5,6 +5,7 @@ import {
   emptyManualEntryForm,
   type FieldEdit,
   manualEntryReducer,
+  noNameError,
   validateNumber,
   validateSecret,
 } from "../../../src/features/add_account/manual_entry_form";
@@ -58,12 +59,15 @@ describe("manual entry form", () => {
       changes: { setupKey: "JBSWY3DPEHPK3PXP", ...changes },
     });
 
-  it("judges the key and the chosen type's number, then the names, and builds the account from the rest", () => {
+  it("judges every field at once, the names together, and builds the account from the rest", () => {
     expect(checkManualEntry(filled({ setupKey: "", period: "0" }))).toEqual({
       kind: "invalid",
-      errors: { secret: "Enter the setup key", number: "Enter a number from 1" },
+      errors: { name: noNameError, secret: "Enter the setup key", number: "Enter a number from 1" },
     });
-    expect(checkManualEntry(filled({ website: " \t", accountName: "" }))).toEqual({ kind: "unnamed" });
+    expect(checkManualEntry(filled({ website: " \t", accountName: "" }))).toEqual({
+      kind: "invalid",
+      errors: { name: noNameError },
+    });
 
     // The field of the type not chosen falls back to its default when it holds no number.
     const counterBased = manualEntryReducer(filled({ website: " Mail ", period: "soon", counter: "0x10" }), {
@@ -83,7 +87,7 @@ describe("manual entry form", () => {
   });
 
   it("opens the folded section for a number error, and clears only that error when the type changes", () => {
-    const form = filled({ setupKey: "A", period: "-1" });
+    const form = filled({ website: "Mail", setupKey: "A", period: "-1" });
     const checked = manualEntryReducer(form, { kind: "checked", check: checkManualEntry(form) });
     expect(checked.advancedOpen).toBe(true);
     expect(checked.errors.number).toBe("Enter a number from 1");

@@ -5,7 +5,7 @@ import { base32Encode } from "../../../src/core/base32";
 import { OtpAlgorithm } from "../../../src/core/otp_algorithm";
 import { OtpType } from "../../../src/core/otpauth_uri";
 import { saveAccountFailedMessage } from "../../../src/features/add_account/add_flow";
-import { noNameMessage } from "../../../src/features/add_account/manual_entry_screen";
+import { noNameError } from "../../../src/features/add_account/manual_entry_form";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
 import { vaultQuiet } from "../../support/waits";
@@ -113,25 +113,52 @@ describe("manual entry screen", { timeout: 30_000 }, () => {
     expect(screen.getByText("Enter the setup key")).toBeTruthy();
     expect(screen.getByText("Enter a number from 1")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Advanced" }).getAttribute("aria-expanded")).toBe("true");
+    await waitFor(() => expect(document.activeElement).toBe(field("Setup key")));
 
     type("Setup key", "A");
     type("Period (seconds)", "  45 ");
     fireEvent.click(addButton());
     expect(screen.getByText("Base32 input has an invalid length. Check the key for typos.")).toBeTruthy();
     expect(screen.queryByText("Enter a number from 1")).toBeNull();
+
+    // The number alone: its field takes the focus.
+    type("Setup key", "JBSWY3DPEHPK3PXP");
+    type("Period (seconds)", "0");
+    field("Account name").focus();
+    fireEvent.click(addButton());
+    await waitFor(() => expect(document.activeElement).toBe(field("Period (seconds)")));
+    expect(screen.queryByText("Base32 input has an invalid length. Check the key for typos.")).toBeNull();
     await act(() => vaultQuiet(store));
     expect(router.state.location.pathname).toBe("/add/manual");
     expect(await storedAccounts()).toEqual([]);
   });
 
-  it("asks for a name when website and account name are both blank, marking no field", async () => {
-    const { storedAccounts } = await openManualEntry();
+  it("shows every error of an empty form at once, each under its field, and focuses the first", async () => {
+    const { store, storedAccounts } = await openManualEntry();
     type("Website or app", "   ");
-    type("Setup key", "JBSWY3DPEHPK3PXP");
     fireEvent.click(addButton());
-    await screen.findByText(noNameMessage);
-    expect(document.querySelectorAll(".Mui-error")).toHaveLength(0);
+    const nameError = screen.getByText(noNameError);
+    // Under the account name, and said for the website too; no message besides.
+    expect(screen.getAllByText(noNameError)).toEqual([nameError]);
+    for (const name of ["Website or app", "Account name"]) {
+      expect(field(name).getAttribute("aria-invalid")).toBe("true");
+      expect(field(name).getAttribute("aria-describedby")).toBe(nameError.id);
+    }
+    expect(screen.getByText("Enter the setup key")).toBeTruthy();
+    expect(field("Setup key").getAttribute("aria-invalid")).toBe("true");
+    // The default period is fine, and stays folded away.
+    expect(screen.getByRole("button", { name: "Advanced" }).getAttribute("aria-expanded")).toBe("false");
+    await waitFor(() => expect(document.activeElement).toBe(field("Website or app")));
+
+    // One name is enough; the key's error stays until the next press.
+    type("Account name", "alice");
+    fireEvent.click(addButton());
+    expect(screen.queryByText(noNameError)).toBeNull();
+    expect(field("Website or app").getAttribute("aria-invalid")).toBe("false");
+    expect(screen.getByText("Enter the setup key")).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(field("Setup key")));
     expect(addButton().disabled).toBe(false);
+    await act(() => vaultQuiet(store));
     expect(await storedAccounts()).toEqual([]);
   });
 
