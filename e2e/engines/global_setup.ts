@@ -1,0 +1,5 @@
+import { checkAllTools } from "./requirements";
+
+export default function globalSetup(): void {
+  checkAllTools();
+}
