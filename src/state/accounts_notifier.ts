@@ -42,9 +42,10 @@ export class AccountsNotifier {
   constructor(private readonly _store: Store) {}
 
   /**
-   * Stores each offered account whose duplicate key is new, also among those offered, in the given order, one
-   * change each, so that those stored before a failure stay stored. `onProgress` hears how many of the new
-   * ones are stored, from 0 once they are known, then after each.
+   * Stores each offered account whose duplicate key is new, also among those offered, in the given order, a
+   * few at a time (the repository's `addEach`), so that those stored before a failure stay stored. A single
+   * account is one change. `onProgress` hears how many of the new ones are stored, from 0 once they are known,
+   * then after each change.
    */
   async addAll(
     accounts: readonly Account[],
@@ -62,8 +63,8 @@ export class AccountsNotifier {
       });
       onProgress?.(0, fresh.length);
       if (fresh.length === 0) return stored;
-      return repository.addEach(fresh, () => {
-        added++;
+      return repository.addEach(fresh, (_, stored) => {
+        added = stored;
         onProgress?.(added, fresh.length);
       });
     });

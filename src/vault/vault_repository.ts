@@ -28,12 +28,21 @@ interface _Snapshot {
 const bySortOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
 /** How long changes of one `addEach` may follow each other under one hold of the lock. */
 export const heldChangesMs = 200;
+/**
+ * How many accounts one change of `addEach` stores: as many as it has stored so far, within these bounds.
+ * The changes grow with the list they write, so that storing n accounts writes the list about twice over
+ * in all rather than n times, in a handful of writes, while the count stored still moves.
+ */
+export const accountsPerChange = { fewest: 50, most: 500 } as const;
 
 type _Apply = (accounts: readonly Account[]) => Account[];
 
 const _appending =
-  (account: Account): _Apply =>
-  (accounts) => [...accounts, account.copyWith({ sortOrder: (accounts.at(-1)?.sortOrder ?? -1) + 1 })];
+  (added: readonly Account[]): _Apply =>
+  (accounts) => {
+    const last = accounts.at(-1)?.sortOrder ?? -1;
+    return [...accounts, ...added.map((a, i) => a.copyWith({ sortOrder: last + 1 + i }))];
+  };
 
 /**
  * The accounts on disk: "vault.enc", its backup copy "vault.bak" (the state one change behind) and the vault
@@ -72,29 +81,32 @@ export class VaultRepository {
 
   /** Appends the account after the last one; ids must stay unique. */
   add(account: Account): Promise<readonly Account[]> {
-    return this._change(_appending(account));
+    return this._change(_appending([account]));
   }
 
   /**
-   * Appends the accounts in order, each in a change of its own like `add`, and tells `onAdded` each list
-   * written; the first failure ends it, and what was stored before stays stored. Changes that follow each
-   * other hold the lock together for up to `heldChangesMs`: another page waits no longer than that and one
-   * change, and these changes do not wait for the lock one by one.
+   * Appends the accounts in order, several in each change (`accountsPerChange`), and tells `onAdded` each list
+   * written with how many of `accounts` it holds; the first failure ends it, and the changes before it stay
+   * stored. Changes that follow each other hold the lock together for up to `heldChangesMs`: another page
+   * waits no longer than that and one change, and these changes do not wait for the lock one by one.
    */
   async addEach(
     accounts: readonly Account[],
-    onAdded?: (list: readonly Account[]) => void,
+    onAdded?: (list: readonly Account[], stored: number) => void,
   ): Promise<readonly Account[]> {
-    let next = 0;
+    let stored = 0;
     let list: readonly Account[] | undefined;
-    while (next < accounts.length) {
+    while (stored < accounts.length) {
       list = await this._locked(async () => {
         const until = Date.now() + heldChangesMs;
         let written: readonly Account[];
         do {
-          written = await this._changeHeld(_appending(accounts[next++] as Account));
-          onAdded?.(written);
-        } while (next < accounts.length && Date.now() < until);
+          const { fewest, most } = accountsPerChange;
+          const next = accounts.slice(stored, stored + Math.min(most, Math.max(fewest, stored)));
+          written = await this._changeHeld(_appending(next));
+          stored += next.length;
+          onAdded?.(written, stored);
+        } while (stored < accounts.length && Date.now() < until);
         return written;
       });
     }

@@ -52,6 +52,7 @@ function shown(store: Store): readonly Account[] {
   return state.value;
 }
 
+const many = (n: number) => Array.from({ length: n }, (_, i) => testAccount(`n${i}`));
 const sortOrders = (accounts: readonly Account[]) => accounts.map((a) => a.sortOrder);
 
 async function storedNames(store: Store): Promise<string[]> {
@@ -75,7 +76,7 @@ describe("accounts state: adding", () => {
     );
     expect(await folderContents(folder)).toEqual(files);
 
-    // Progress counts only the new ones, from 0, each heard once it is stored.
+    // Progress counts only the new ones, from 0, then after the change that stores them.
     const d = testAccount("d");
     const heard: [number, number][] = [];
     const result = await notifier.addAll(
@@ -85,7 +86,6 @@ describe("accounts state: adding", () => {
     expect(result).toEqual(new AddResult(2, 2));
     expect(heard).toEqual([
       [0, 2],
-      [1, 2],
       [2, 2],
     ]);
     expect(await storedNames(store)).toEqual(["a", "b", "c", "d", "e"]);
@@ -119,19 +119,32 @@ describe("accounts state: adding", () => {
     expect(shown(store)).toHaveLength(4);
   });
 
-  it("keeps what was stored before a failure in the middle, passes the error on and shows the old list", async () => {
+  it("moves the progress once per change of many accounts, and shows the list the last one stored", async () => {
+    const { store, notifier } = await setUp();
+    const offered = many(120);
+    const heard: [number, number][] = [];
+    expect(await notifier.addAll(offered, (stored, total) => heard.push([stored, total]))).toEqual(
+      new AddResult(120, 0),
+    );
+    expect(heard).toEqual([0, 50, 100, 120].map((n) => [n, 120]));
+    expect(namesOf(shown(store))).toEqual(namesOf(offered));
+  });
+
+  it("keeps the changes stored before a failing one, passes the error on and shows the old list", async () => {
     const { store, notifier } = await setUp(testAccount("a"));
     const before = shown(store);
     // Another name under a stored id: new by the duplicate rule, refused by the repository.
     const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-a" });
+    const offered = many(60);
+    offered.splice(55, 0, clash);
 
     const heard: number[] = [];
-    await expect(
-      notifier.addAll([testAccount("b"), clash, testAccount("c")], (stored) => heard.push(stored)),
-    ).rejects.toThrow("Account ids must be unique");
+    await expect(notifier.addAll(offered, (stored) => heard.push(stored))).rejects.toThrow(
+      "Account ids must be unique",
+    );
     expect(shown(store)).toBe(before);
-    expect(await storedNames(store)).toEqual(["a", "b"]);
-    expect(heard).toEqual([0, 1]);
+    expect(await storedNames(store)).toEqual(["a", ...namesOf(offered.slice(0, 50))]);
+    expect(heard).toEqual([0, 50]);
   });
 });
 

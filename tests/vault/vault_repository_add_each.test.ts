@@ -1,10 +1,13 @@
+import { readdir } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { Account } from "../../src/vault/account";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
-import { heldChangesMs, VaultRepository } from "../../src/vault/vault_repository";
+import { accountsPerChange, heldChangesMs, VaultRepository } from "../../src/vault/vault_repository";
+import { FailingDirectory } from "../support/failing_directory";
 import { MemorySecureStore } from "../support/memory_secure_store";
+import { RecordingDirectory } from "../support/recording_directory";
 import { namesOf, testAccount } from "../support/test_accounts";
 import { tempFolder } from "../support/vault_fixtures";
 
@@ -28,41 +31,37 @@ class CountingLock extends InPageLock {
   }
 }
 
-/** Records the name of every file written, in order. */
-class WritingDirectory extends NodeDirectory {
-  readonly written: string[] = [];
-  override write(name: string, bytes: Uint8Array): Promise<void> {
-    this.written.push(name);
-    return super.write(name, bytes);
-  }
-}
-
-const repositoryWith = (lock: InPageLock) =>
-  new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(store), lock);
+const repositoryWith = (lock: InPageLock, directory = new NodeDirectory(folder.path)) =>
+  new VaultRepository(directory, new SecureVaultKeyStore(store), lock);
 const names = (n: number) => Array.from({ length: n }, (_, i) => `n${i}`);
+const accounts = (n: number) => names(n).map((name) => testAccount(name, 50));
 
 describe("VaultRepository.addEach", () => {
-  it("stores each account in a change of its own, in order, under one hold of the lock", async () => {
+  it("stores the accounts in order, in changes that grow with the list, under one hold of the lock", async () => {
     // A clock that stands still: every change falls within the hold.
     vi.spyOn(Date, "now").mockReturnValue(1_000_000);
     const lock = new CountingLock();
-    const directory = new WritingDirectory(folder.path);
-    const repository = new VaultRepository(directory, new SecureVaultKeyStore(store), lock);
+    const directory = new RecordingDirectory(new NodeDirectory(folder.path));
+    const repository = repositoryWith(lock, directory);
     await repository.add(testAccount("first"));
-    const heard: string[][] = [];
+    const heard: [number, number][] = [];
 
-    const list = await repository.addEach(
-      names(4).map((n) => testAccount(n, 50)),
-      (written) => heard.push(namesOf(written)),
+    const list = await repository.addEach(accounts(1300), (written, stored) =>
+      heard.push([written.length, stored]),
     );
-    expect(namesOf(list)).toEqual(["first", ...names(4)]);
-    expect(list.map((a) => a.sortOrder)).toEqual([0, 1, 2, 3, 4]);
-    expect(heard).toEqual([1, 2, 3, 4].map((n) => ["first", ...names(n)]));
+    expect(namesOf(list)).toEqual(["first", ...names(1300)]);
+    expect(list.map((a) => a.sortOrder)).toEqual(list.map((_, i) => i));
+    // As many as stored so far, from the fewest to the most a change takes.
+    const stored = [50, 100, 200, 400, 800, 1300];
+    expect(stored.map((n, i) => n - (stored[i - 1] ?? 0))).toEqual([50, 50, 100, 200, 400, 500]);
+    expect([accountsPerChange.fewest, accountsPerChange.most]).toEqual([50, 500]);
+    expect(heard).toEqual(stored.map((n) => [n + 1, n]));
     expect(lock.taken).toBe(2);
-    // The first add, then one accounts file and one backup copy for each account.
+    // The first add, then for each change one backup copy and one accounts file.
+    expect(directory.accountsFileWrites).toBe(1 + stored.length);
     expect(directory.written.map((name) => name.slice(0, 9))).toEqual([
       "vault.enc",
-      ...Array.from({ length: 4 }, () => ["vault.bak", "vault.enc"]).flat(),
+      ...stored.flatMap(() => ["vault.bak", "vault.enc"]),
     ]);
   });
 
@@ -73,30 +72,63 @@ describe("VaultRepository.addEach", () => {
     const lock = new InPageLock();
     const [importing, other] = [repositoryWith(lock), repositoryWith(lock)];
 
-    const adding = importing.addEach(names(6).map((n) => testAccount(n)));
+    const adding = importing.addEach(accounts(150));
     const seen = await other.load();
-    expect(namesOf(seen)).toEqual(names(2));
-    expect(namesOf(await adding)).toEqual(names(6));
+    expect(namesOf(seen)).toEqual(names(100));
+    expect(namesOf(await adding)).toEqual(names(150));
   });
 
-  it("ends at the first failure, keeping the accounts stored before it", async () => {
-    const repository = repositoryWith(new InPageLock());
+  const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-n120" });
+  it.each([
+    ["the disk fails", undefined, "disk full"],
+    // Another name under an id stored in the same change.
+    ["an id is used twice", clash, "Account ids must be unique"],
+  ])("when %s in the third change, keeps the first two stored and fails", async (_, extra, error) => {
+    const directory = new FailingDirectory(new NodeDirectory(folder.path));
+    const repository = repositoryWith(new InPageLock(), directory);
     await repository.add(testAccount("a"));
-    const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-a" });
+    const offered = accounts(300);
+    if (extra !== undefined) offered.splice(150, 0, extra);
     const heard: number[] = [];
 
     await expect(
-      repository.addEach([testAccount("b"), clash, testAccount("c")], (list) => heard.push(list.length)),
-    ).rejects.toThrow("Account ids must be unique");
-    expect(heard).toEqual([2]);
-    expect(namesOf(await repository.load())).toEqual(["a", "b"]);
-    // The queue goes on.
-    expect(namesOf(await repository.add(testAccount("c")))).toEqual(["a", "b", "c"]);
+      repository.addEach(offered, (_, stored) => {
+        heard.push(stored);
+        if (extra === undefined && stored === 100) directory.failWrites = true;
+      }),
+    ).rejects.toThrow(error);
+    expect(heard).toEqual([50, 100]);
+    directory.failWrites = false;
+    expect(namesOf(await repository.load())).toEqual(["a", ...names(100)]);
+    // Nothing of the failed change is left behind, and the queue goes on.
+    expect((await readdir(folder.path)).sort()).toEqual(["vault.bak", "vault.enc"]);
+    expect(namesOf(await repository.add(testAccount("c")))).toEqual(["a", ...names(100), "c"]);
   });
 
   it("gives the stored list for nothing to add", async () => {
     const repository = repositoryWith(new InPageLock());
     await repository.add(testAccount("a"));
     expect(namesOf(await repository.addEach([]))).toEqual(["a"]);
+  });
+});
+
+describe("changes of one account", () => {
+  it("replace the accounts file once each, a counter step among them", async () => {
+    const directory = new RecordingDirectory(new NodeDirectory(folder.path));
+    const repository = repositoryWith(new InPageLock(), directory);
+    const a = testAccount("a");
+    const steps: [string, () => Promise<unknown>][] = [
+      ["add", () => repository.add(a)],
+      ["add of one through addEach", () => repository.addEach([testAccount("b")])],
+      ["counter step", () => repository.update(a.copyWith({ counter: 1 }))],
+      ["rename", () => repository.update(a.copyWith({ issuer: "Renamed" }))],
+      ["reorder", () => repository.reorder(["id-b", "id-a"])],
+      ["delete", () => repository.delete("id-b")],
+    ];
+    for (const [what, step] of steps) {
+      const before = directory.accountsFileWrites;
+      await step();
+      expect(directory.accountsFileWrites - before, what).toBe(1);
+    }
   });
 });

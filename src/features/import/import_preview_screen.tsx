@@ -65,7 +65,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const stored = accounts.status === "data" ? accounts.value : undefined;
   const marks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
   const newCount = marks.filter((marked) => !marked).length;
-  // Made again only when the marks change: the progress of an import renders the screen once per account.
+  // Made again only when the marks change: the progress of an import renders the screen once per change.
   const list = useMemo(
     () => (
       <List sx={{ flex: 1, minHeight: 0, overflowY: "auto", contain: "content" }}>

@@ -149,8 +149,9 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     expect(importButton().textContent).toBe("Import 3 accounts");
   });
 
-  it("shows how many of the new accounts are stored while it stores them, one change each", async () => {
-    const { store, directory, secure } = await openPreview([a, b, c], b);
+  it("shows how many of the new accounts are stored while it stores them, a change at a time", async () => {
+    const fresh = Array.from({ length: 60 }, (_, i) => testAccount(`n${i}`));
+    const { store, directory, secure } = await openPreview([b, ...fresh], b);
     // A slow disk: each change waits at its last step until let through.
     const stepping = new SteppingDirectory(directory);
     store.set(documentsDirectoryProvider, stepping);
@@ -158,16 +159,16 @@ describe("import preview screen", { timeout: 30_000 }, () => {
 
     fireEvent.click(importButton());
     const bar = (name: string) => screen.findByRole("progressbar", { name }, slow);
-    expect((await bar("Importing 0 of 2…")).getAttribute("aria-valuenow")).toBe("0");
+    expect((await bar("Importing 0 of 60…")).getAttribute("aria-valuenow")).toBe("0");
     stepping.next();
-    expect((await bar("Importing 1 of 2…")).getAttribute("aria-valuenow")).toBe("50");
+    expect(Number((await bar("Importing 50 of 60…")).getAttribute("aria-valuenow"))).toBeCloseTo(83.3, 1);
     // Read past the held change by a repository of its own, as another page would.
     const elsewhere = new VaultRepository(directory, new SecureVaultKeyStore(secure));
-    expect(namesOf(await elsewhere.load())).toEqual(["b", "a"]);
+    expect(namesOf(await elsewhere.load())).toEqual(["b", ...namesOf(fresh.slice(0, 50))]);
     expect(importButton().disabled).toBe(true);
-    expect(importButton().textContent).toBe("Import 2 accounts");
+    expect(importButton().textContent).toBe("Import 60 accounts");
     stepping.next();
-    await screen.findByText("Imported 2 accounts. 1 already in Ovalith were skipped.", {}, slow);
+    await screen.findByText("Imported 60 accounts. 1 already in Ovalith were skipped.", {}, slow);
   });
 
   it("takes one press while importing, and can try again after a failure", async () => {
