@@ -24,6 +24,7 @@ export default defineConfig<{ engine: Engine }>({
   projects: [
     { name: "chromium", use: { engine: "chromium" } },
     { name: "firefox", use: { engine: "firefox" } },
+    { name: "webkit", use: { engine: "webkit" } },
   ],
   webServer: {
     command,
