@@ -53,17 +53,34 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 
 // The raw key bytes are wiped as soon as WebCrypto holds them in a non-extractable key.
 async function deriveKey(password: string, salt: Uint8Array, params: Argon2idCost): Promise<CryptoKey> {
-  const passwordBytes = new TextEncoder().encode(password);
-  const raw = await argon2idHash(passwordBytes, salt, params);
-  passwordBytes.fill(0);
+  const raw = await deriveRawKey(password, salt, params);
   try {
-    return await crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, "AES-GCM", false, [
-      "encrypt",
-      "decrypt",
-    ]);
+    return await importBackupKey(raw);
   } finally {
     raw.fill(0);
   }
+}
+
+/** The 32 key bytes of a password under a salt and cost: what a backup file's seal is keyed with. */
+export async function deriveRawKey(
+  password: string,
+  salt: Uint8Array,
+  params: Argon2idCost,
+): Promise<Uint8Array> {
+  const passwordBytes = new TextEncoder().encode(password);
+  try {
+    return await argon2idHash(passwordBytes, salt, params);
+  } finally {
+    passwordBytes.fill(0);
+  }
+}
+
+/** Raw key bytes as a non-extractable AES-GCM key. */
+export function importBackupKey(raw: Uint8Array): Promise<CryptoKey> {
+  return crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, "AES-GCM", false, [
+    "encrypt",
+    "decrypt",
+  ]);
 }
 
 const buffer = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
@@ -76,8 +93,18 @@ async function encrypt(
   nonce: Uint8Array,
   params: Argon2idCost,
 ): Promise<Uint8Array> {
+  return sealWithKey(payload, await deriveKey(password, salt, params), salt, nonce, params);
+}
+
+/** A backup file sealed under a key already derived with `salt` and `params`. */
+export async function sealWithKey(
+  payload: Uint8Array,
+  key: CryptoKey,
+  salt: Uint8Array,
+  nonce: Uint8Array,
+  params: Argon2idCost,
+): Promise<Uint8Array> {
   const header = buildHeader(params, salt, nonce);
-  const key = await deriveKey(password, salt, params);
   const sealed = await crypto.subtle.encrypt(
     { name: "AES-GCM", iv: buffer(nonce), additionalData: buffer(header), tagLength: tagLength * 8 },
     key,
@@ -89,7 +116,15 @@ async function encrypt(
 /** The payload of a file whose header has been read; a failed tag check is `wrongPassword`. */
 async function decrypt(file: Uint8Array, header: BackupHeader, password: string): Promise<Uint8Array> {
   // The file's own cost, not the writer's: files made with other parameters open too.
-  const key = await deriveKey(password, header.salt, header.params);
+  return openWithKey(file, header, await deriveKey(password, header.salt, header.params));
+}
+
+/** The payload of a read file under a key already derived; a failed tag check is `wrongPassword`. */
+export async function openWithKey(
+  file: Uint8Array,
+  header: BackupHeader,
+  key: CryptoKey,
+): Promise<Uint8Array> {
   const associated = file.subarray(0, header.headerLength);
   const sealed = file.subarray(header.headerLength);
   let opened: ArrayBuffer;
@@ -128,11 +163,23 @@ export type BackupJob =
       readonly file: Uint8Array;
       readonly header: BackupHeader;
       readonly password: string;
+    }
+  | {
+      /** Only the key: automatic backups keep it and seal each file without the password. */
+      readonly kind: "derive";
+      readonly password: string;
+      readonly salt: Uint8Array;
+      readonly params: Argon2idCost;
     };
 
 /** The body that the worker runs, and that Node runs in-process. */
 export function runBackupJob(job: BackupJob): Promise<Uint8Array> {
-  return job.kind === "encrypt"
-    ? encrypt(job.payload, job.password, job.salt, job.nonce, job.params)
-    : decrypt(job.file, job.header, job.password);
+  switch (job.kind) {
+    case "encrypt":
+      return encrypt(job.payload, job.password, job.salt, job.nonce, job.params);
+    case "decrypt":
+      return decrypt(job.file, job.header, job.password);
+    case "derive":
+      return deriveRawKey(job.password, job.salt, job.params);
+  }
 }

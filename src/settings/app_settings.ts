@@ -16,34 +16,56 @@ export class ThemeMode extends EnumMember<ThemeModeName> {
 export interface AppSettingsChanges {
   themeMode?: ThemeMode;
   backupExported?: boolean;
+  changes?: number;
+  changesAtBackup?: number;
 }
 
-/** The stored form, members in this order. */
+/** The stored form, members in this order; the two counts only once there was a change. */
 export interface AppSettingsJson {
   theme: ThemeModeName;
   backupExported: boolean;
+  changes?: number;
+  changesAtBackup?: number;
 }
 
-/** The settings that are not part of the lock. Immutable. */
+/** A count as stored: a whole number from 0, else 0, so that a bad count never costs the other settings. */
+function _count(value: unknown): number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** The settings that are not part of the lock, and how many changes no backup holds yet. Immutable. */
 export class AppSettings {
   static readonly defaults = new AppSettings();
 
   constructor(
     readonly themeMode: ThemeMode = ThemeMode.system,
     readonly backupExported = false,
+    /** Changes of the accounts ever counted. */
+    readonly changes = 0,
+    /** The value of `changes` that the last export or good automatic backup held. */
+    readonly changesAtBackup = 0,
   ) {
     Object.freeze(this);
+  }
+
+  /** Changes of the accounts since the last export or good automatic backup. */
+  get changesSinceBackup(): number {
+    return Math.max(0, this.changes - this.changesAtBackup);
   }
 
   copyWith(changes: AppSettingsChanges = {}): AppSettings {
     return new AppSettings(
       changes.themeMode ?? this.themeMode,
       changes.backupExported ?? this.backupExported,
+      changes.changes ?? this.changes,
+      changes.changesAtBackup ?? this.changesAtBackup,
     );
   }
 
   toJson(): AppSettingsJson {
-    return { theme: this.themeMode.name, backupExported: this.backupExported };
+    const json: AppSettingsJson = { theme: this.themeMode.name, backupExported: this.backupExported };
+    if (this.changes === 0 && this.changesAtBackup === 0) return json;
+    return { ...json, changes: this.changes, changesAtBackup: this.changesAtBackup };
   }
 
   /** An unknown or missing theme reads as system; a "backupExported" that is not a boolean or null fails. */
@@ -54,7 +76,7 @@ export class AppSettings {
     if (exported !== undefined && exported !== null && typeof exported !== "boolean") {
       throw new TypeError('App settings "backupExported" must be a boolean');
     }
-    return new AppSettings(themeMode, exported ?? false);
+    return new AppSettings(themeMode, exported ?? false, _count(json.changes), _count(json.changesAtBackup));
   }
 }
 
@@ -88,8 +110,19 @@ export class AppSettingsNotifier {
     return this._save((s) => s.copyWith({ themeMode: mode }));
   }
 
+  /** An export holds every change so far. */
   markBackupExported(): Promise<void> {
-    return this._save((s) => s.copyWith({ backupExported: true }));
+    return this._save((s) => s.copyWith({ backupExported: true, changesAtBackup: s.changes }));
+  }
+
+  /** One more change of the accounts since the last backup. */
+  countChange(): Promise<void> {
+    return this._save((s) => s.copyWith({ changes: s.changes + 1 }));
+  }
+
+  /** A good automatic backup held the changes up to `changes` (counted when it began). */
+  markBackedUp(changes: number): Promise<void> {
+    return this._save((s) => s.copyWith({ changesAtBackup: Math.max(s.changesAtBackup, changes) }));
   }
 
   // Everything up to the write happens synchronously, so quick saves build on each other and write in order.

@@ -143,3 +143,44 @@ describe("AppSettings", () => {
     expect(AppSettings.defaults).toEqual(new AppSettings(ThemeMode.system, false));
   });
 });
+
+describe("the count of changes since the last backup", () => {
+  it.each([
+    ["a record from before the count", '{"theme":"dark","backupExported":true}', 0, 0],
+    ["a stored count", '{"theme":"dark","backupExported":true,"changes":7,"changesAtBackup":4}', 7, 3],
+    ["a count of another type", '{"theme":"dark","backupExported":true,"changes":"7"}', 0, 0],
+    ["a negative count", '{"theme":"dark","backupExported":true,"changes":-2,"changesAtBackup":1}', 0, 0],
+  ])("%s loads with the other settings kept", async (_, stored, changes, since) => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, stored);
+    const state = await settled(containerOver(secure));
+    expect(state).toMatchObject({
+      status: "data",
+      value: { themeMode: ThemeMode.dark, backupExported: true },
+    });
+    if (state.status !== "data") return;
+    expect(state.value.changes).toBe(changes);
+    expect(state.value.changesSinceBackup).toBe(since);
+  });
+
+  it("counts changes, and an export or a good automatic backup resets it", async () => {
+    const secure = new MemorySecureStore();
+    const store = containerOver(secure);
+    await settled(store);
+    const notifier = appSettingsNotifier(store);
+    await notifier.countChange();
+    await notifier.countChange();
+    expect(secure.entries.get(appSettingsKey)).toBe(
+      '{"theme":"system","backupExported":false,"changes":2,"changesAtBackup":0}',
+    );
+    await notifier.markBackupExported();
+    await notifier.countChange();
+    expect(await settled(containerOver(secure))).toMatchObject({ value: { changesSinceBackup: 1 } });
+    // A backup that began before the last change holds only the changes up to its start.
+    await notifier.countChange();
+    await notifier.markBackedUp(3);
+    expect(store.get(appSettingsProvider)).toMatchObject({ value: { changes: 4, changesSinceBackup: 1 } });
+    await notifier.markBackedUp(2);
+    expect(store.get(appSettingsProvider)).toMatchObject({ value: { changesSinceBackup: 1 } });
+  });
+});
