@@ -140,10 +140,11 @@ export function textsOf(selector: string): string[] {
 /**
  * Keeps a file input from opening the system's chooser (headless Firefox cancels it before the test can
  * answer, and a real chooser would block WebKit's window): the input is marked for the driver to fill.
- * Either way it counts the page's clipboard reads, which would bring up a paste prompt.
+ * Either way it counts the page's clipboard calls: reads, which would bring up a paste prompt, and
+ * writes, settled or refused.
  */
 export function installPageHooks(holdFileInputs: boolean): void {
-  const w = window as unknown as { __ovlHooks?: boolean; __ovlClipboardReads: number };
+  const w = window as unknown as { __ovlHooks?: boolean; __ovlClipboard: Record<string, number> };
   if (w.__ovlHooks) return;
   w.__ovlHooks = true;
   if (holdFileInputs) {
@@ -153,20 +154,30 @@ export function installPageHooks(holdFileInputs: boolean): void {
       this.setAttribute("data-ovl-file-input", "");
     };
   }
-  w.__ovlClipboardReads = 0;
+  const counts: Record<string, number> = { reads: 0, writes: 0, refusedWrites: 0 };
+  w.__ovlClipboard = counts;
   const clipboard = navigator.clipboard as Clipboard | undefined;
   if (clipboard === undefined) return;
-  for (const method of ["readText", "read"] as const) {
-    const original = clipboard[method]?.bind(clipboard) as (() => Promise<never>) | undefined;
-    if (original === undefined) continue;
+  const count = (method: "readText" | "read" | "writeText" | "write", kind: "reads" | "writes") => {
+    const original = clipboard[method]?.bind(clipboard) as
+      | ((...args: unknown[]) => Promise<unknown>)
+      | undefined;
+    if (original === undefined) return;
     Object.defineProperty(clipboard, method, {
       configurable: true,
-      value: () => {
-        w.__ovlClipboardReads++;
-        return original();
+      value: (...args: unknown[]) => {
+        counts[kind] = (counts[kind] ?? 0) + 1;
+        return original(...args).catch((e: unknown) => {
+          if (kind === "writes") counts.refusedWrites = (counts.refusedWrites ?? 0) + 1;
+          throw e;
+        });
       },
     });
-  }
+  };
+  count("readText", "reads");
+  count("read", "reads");
+  count("writeText", "writes");
+  count("write", "writes");
 }
 
 /**

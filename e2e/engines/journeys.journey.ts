@@ -197,19 +197,21 @@ test.describe("with a window of its own", () => {
     // WebKit writes to the clipboard only in a user's gesture: the clear that the timer makes is refused
     // (NotAllowedError), and the code stays.
     test.fail(app.engine === "webkit", "WebKit refuses the timed clear without a user gesture");
+    const clipboardCalls = () =>
+      app.evaluate(() => (window as unknown as { __ovlClipboard: Record<string, number> }).__ovlClipboard);
     await firstStart(app);
     await addBySetupKey(app, example);
     await app.installClock();
     await app.click({ text: "Example · alice" });
     await app.expectVisible({ text: "Code copied. The clipboard clears in 30 seconds." });
     const now = await app.evaluate(() => Date.now());
-    const codes = [now - 30_000, now].map((t) => totp(exampleSecret, t));
-    expect(codes).toContain(await app.clipboardText());
+    expect([now - 30_000, now].map((t) => totp(exampleSecret, t))).toContain(await app.clipboardText());
+    expect(await clipboardCalls()).toEqual({ reads: 0, writes: 1, refusedWrites: 0 });
 
     await app.fastForward(30_000);
+    // The clear was tried, with no read before it.
+    await expect.poll(async () => (await clipboardCalls()).writes).toBe(2);
+    expect((await clipboardCalls()).reads).toBe(0);
     await expect.poll(() => app.clipboardText()).toBe("");
-    expect(
-      await app.evaluate(() => (window as unknown as { __ovlClipboardReads: number }).__ovlClipboardReads),
-    ).toBe(0);
   });
 });
