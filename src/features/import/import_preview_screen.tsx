@@ -58,12 +58,16 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const unlocked = useAtomValue(unlockedProvider);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<{ stored: number; total: number } | null>(null);
+  // The marks at the tap, kept while the import runs: the list it stores at its end would mark every entry
+  // again, a whole new list drawn just before the screen is left.
+  const [heldMarks, setHeldMarks] = useState<boolean[] | null>(null);
   const busyNow = useRef(false);
   const bottomBar = useBottomBarRef();
 
   // Recomputed with every change of the stored accounts; no list yet (or a failed one) marks nothing.
   const stored = accounts.status === "data" ? accounts.value : undefined;
-  const marks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
+  const liveMarks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
+  const marks = heldMarks ?? liveMarks;
   const newCount = marks.filter((marked) => !marked).length;
   // Made again only when the marks change: the progress of an import renders the screen once per change.
   const list = useMemo(
@@ -81,6 +85,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
+    setHeldMarks(marks);
     setProgress({ stored: 0, total: newCount });
     try {
       const result = await accountsNotifier(store).addAll(preview.accounts, (stored, total) =>
@@ -93,6 +98,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
       if (screen.isShown()) {
         busyNow.current = false;
         setBusy(false);
+        setHeldMarks(null);
         setProgress(null);
       }
     }
