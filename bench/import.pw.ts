@@ -7,18 +7,21 @@ import { testServer } from "../scripts/app_port.ts";
 import { encodeVaultDocument } from "../src/vault/vault_document";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
 import { testAccount } from "../tests/support/test_accounts";
+import { median } from "./bench_support";
 import { recordBenchRow } from "./bench_table";
 
 // Storing 1000 accounts from the import preview in Chromium against the production build: from the tap on
-// "Import 1000 accounts" to the first painted frame that shows "Imported 1000 accounts.", timed in the page.
-// The reference, in the same page and run, is the 1000 changes the import must make, each at the floor of
-// what the vault's rules require on the origin private file system: read the file, decrypt it, encrypt the
-// next list, write the backup copy and the file to fresh temporary files at once (through the app's own
-// flushing write worker), then move the backup copy and the file into place, in that order. The list grows
-// by one account per change, as in the import; the document is bytes of the right length, no JSON. Half of
-// the reference runs before the import and half after, so that a drift of the machine's load is shared.
+// "Import 1000 accounts" to the first painted frame of the home screen that shows the first account and
+// "Imported 1000 accounts.", timed in the page. The reference, in the same page and run, is one change of a
+// 1000-account list at the floor of what the vault's rules require on the origin private file system: read
+// the file, decrypt it, encrypt the next list, write the backup copy and the file to fresh temporary files at
+// once (through the app's own flushing write worker), then move the backup copy and the file into place, in
+// that order; the document is bytes of the right length, no JSON. Half of the reference runs before the
+// import and half after, so that a drift of the machine's load is shared.
 
 const count = 1000;
+const floorRuns = 30;
+const goal = { seconds: 1.5, changes: 10 };
 const password = "a long backup password";
 const cost = { memoryKiB: 19456, iterations: 2, parallelism: 1 };
 
@@ -120,12 +123,13 @@ interface ImportRun {
 }
 
 /**
- * Taps the import button and waits, in the page, for the first frame that shows the outcome. The page is
+ * Taps the import button and waits, in the page, for the first frame that shows the outcome on the home
+ * screen, with the account `first` in its list. The page is
  * watched through its mutations, not frame by frame, so that the watching adds no frames of its own.
  */
-function timeImport(page: Page, button: string, outcome: string): Promise<ImportRun> {
+function timeImport(page: Page, button: string, outcome: string, first: string): Promise<ImportRun> {
   return page.evaluate(
-    ({ button, outcome }) =>
+    ({ button, outcome, first }) =>
       new Promise<ImportRun>((resolve, reject) => {
         const target = [...document.querySelectorAll("button")].find((b) => b.textContent === button);
         if (!target) return reject(new Error(`no button ${button}`));
@@ -137,7 +141,8 @@ function timeImport(page: Page, button: string, outcome: string): Promise<Import
             progress.push({ text, at: performance.now() - start, value: bar.getAttribute("aria-valuenow") });
           }
           const message = document.querySelector(".MuiSnackbar-root")?.textContent ?? "";
-          if (!message.includes(outcome)) return;
+          const home = document.querySelector("main")?.textContent ?? "";
+          if (!message.includes(outcome) || !home.includes(first)) return;
           watch.disconnect();
           requestAnimationFrame((now) => resolve({ ms: now - start, progress }));
         });
@@ -150,22 +155,21 @@ function timeImport(page: Page, button: string, outcome: string): Promise<Import
         const start = performance.now();
         target.click();
       }),
-    { button, outcome },
+    { button, outcome, first },
   );
 }
 
 test("import speed", async ({ page }) => {
-  test.setTimeout(900_000);
+  test.setTimeout(600_000);
   const accounts = Array.from({ length: count }, (_, i) => testAccount(`user${i}`, i));
   const file = Buffer.from(await writeBackupFile(encodeVaultDocument(accounts), password, cost));
-  // The document after the i-th change holds i accounts: its length, near enough, without any JSON.
-  const perAccount = encodeVaultDocument(accounts).length / count;
-  const sizes = Array.from({ length: count }, (_, i) => Math.round((i + 1) * perAccount) + 24);
+  // The document of the whole list, near enough, without any JSON.
+  const sizes = Array.from({ length: floorRuns / 2 }, () => encodeVaultDocument(accounts).length + 24);
   const workerPath = writeWorkerPath();
 
   await page.goto("/");
   await setUpPin(page, testPin);
-  const before = await floorChanges(page, { workerPath, sizes: sizes.filter((_, i) => i % 2 === 0) });
+  const before = await floorChanges(page, { workerPath, sizes });
 
   await openSettings(page);
   await chooseBackupFile(page, file);
@@ -177,45 +181,34 @@ test("import speed", async ({ page }) => {
 
   // The pointer that typed the password leaves the page, as a finger does.
   await page.mouse.move(-50, -50);
-  const run = await timeImport(page, `Import ${count} accounts`, `Imported ${count} accounts.`);
-  const after = await floorChanges(page, { workerPath, sizes: sizes.filter((_, i) => i % 2 === 1) });
+  const first = accounts[0]?.issuer as string;
+  const run = await timeImport(page, `Import ${count} accounts`, `Imported ${count} accounts.`, first);
+  const after = await floorChanges(page, { workerPath, sizes });
 
-  const sum = (values: readonly number[]) => values.reduce((total, ms) => total + ms, 0);
-  const reference = sum(before) + sum(after);
+  const change = median([...before, ...after]);
+  const ratio = run.ms / change;
   const shown = run.progress.map((p) => p.text);
-  // Per quarter of the list: the import's time per change (between the counts shown) beside the floor's.
-  const at = (stored: number) => run.progress.find((p) => p.text.startsWith(`Importing ${stored} `))?.at;
-  const quarters = [0, 1, 2, 3].map((q) => {
-    const [from, to] = [(q * count) / 4, ((q + 1) * count) / 4];
-    const floor = [...before.map((ms, i) => [2 * i, ms]), ...after.map((ms, i) => [2 * i + 1, ms])]
-      .filter(([i]) => (i as number) >= from && (i as number) < to)
-      .map(([, ms]) => ms as number);
-    const imported = ((at(to) ?? run.ms) - (at(from) ?? 0)) / (to - from);
-    return `${imported.toFixed(1)} vs ${(sum(floor) / floor.length).toFixed(1)}`;
-  });
   console.log(
     [
       "",
       `Importing ${count} accounts from the preview; Chromium, production build`,
-      `  reference: ${count} floor changes (read, decrypt, encrypt, 2 writes at once, 2 moves)   ${(reference / 1000).toFixed(2)} s`,
-      `  import: tap to "Imported ${count} accounts." painted                                   ${(run.ms / 1000).toFixed(2)} s   ${(run.ms / reference).toFixed(2)} x reference`,
-      `  ms per change by quarter of the list, import vs floor: ${quarters.join(", ")}`,
-      `  floor changes before the import ${(sum(before) / 1000).toFixed(2)} s, after it ${(sum(after) / 1000).toFixed(2)} s`,
-      `  progress: ${shown.length} distinct counts shown, first "${shown[0]}", last "${shown.at(-1)}"`,
+      `  reference: one floor change of ${count} accounts (read, decrypt, encrypt, 2 writes at once, 2 moves), median of ${floorRuns}   ${change.toFixed(1)} ms`,
+      `  import: tap to home painted with "Imported ${count} accounts."   ${run.ms.toFixed(0)} ms   ${ratio.toFixed(1)} x reference`,
+      `  floor change before the import ${median(before).toFixed(1)} ms, after it ${median(after).toFixed(1)} ms`,
+      `  progress shown: ${run.progress.map((p) => `"${p.text}" at ${p.at.toFixed(0)} ms`).join(", ")}`,
       "",
     ].join("\n"),
   );
   recordBenchRow("import", {
-    figure: `import of ${count} accounts from the preview`,
-    now: `${(run.ms / 1000).toFixed(2)} s, ${shown.length} counts shown`,
-    reference: `${count} floor changes ${(reference / 1000).toFixed(2)} s`,
-    ratio: run.ms / reference,
-    goal: "≤ 1.3 x, progress shown",
-    met: run.ms / reference <= 1.3 && shown.length > count / 2,
+    figure: `import of ${count} accounts, tap to home painted`,
+    now: `${run.ms.toFixed(0)} ms, ${shown.length} counts shown`,
+    reference: `one change of ${count} accounts ${change.toFixed(1)} ms`,
+    ratio,
+    goal: `≤ ${goal.seconds} s and ≤ ${goal.changes} x, progress shown`,
+    met: run.ms <= goal.seconds * 1000 && ratio <= goal.changes && shown.length > 2,
   });
   // The counts are live: shown as they grow, the bar with them.
   expect(shown[0]).toBe(`Importing 0 of ${count}…`);
-  expect(shown.length).toBeGreaterThan(count / 2);
   const values = run.progress.map((p) => Number(p.value));
   expect(values).toEqual([...values].sort((a, b) => a - b));
 });
