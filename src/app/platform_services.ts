@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { MissingPart } from "../platform/missing_part";
 import { capacitorBackButton } from "../platform/native/capacitor_back_button";
+import { CapacitorBackupFolders } from "../platform/native/capacitor_backup_folders";
 import { CapacitorBiometrics } from "../platform/native/capacitor_biometrics";
 import { CapacitorClipboard } from "../platform/native/capacitor_clipboard";
 import { CapacitorDirectory } from "../platform/native/capacitor_directory";
@@ -20,6 +21,7 @@ import { IndexedDbSecureStore } from "../platform/web/indexeddb_secure_store";
 import { ServiceWorkerCache } from "../platform/web/offline_cache";
 import { OpfsDirectory } from "../platform/web/opfs_directory";
 import { pickAndReadQr } from "../platform/web/pick_and_read_qr";
+import { WebBackupFolders } from "../platform/web/web_backup_folders";
 import { WebClipboard } from "../platform/web/web_clipboard";
 import { WebExclusiveLock } from "../platform/web/web_exclusive_lock";
 import { WebFileAccess } from "../platform/web/web_file_access";
@@ -54,13 +56,15 @@ function _withPicker(picturePicker: PicturePicker) {
 }
 
 function _androidServices(): PlatformServices {
+  const secureStore = new CapacitorSecureStore();
+  const fileAccess = new CapacitorFileAccess();
   return {
-    secureStore: new CapacitorSecureStore(),
+    secureStore,
     documentsDirectory: new CapacitorDirectory(),
     exclusiveLock: new WebExclusiveLock(),
     biometrics: new CapacitorBiometrics(),
     clipboard: new CapacitorClipboard(),
-    fileAccess: new CapacitorFileAccess(),
+    fileAccess,
     ..._withPicker(new CapacitorPicturePicker()),
     appLifecycle: capacitorLifecycle,
     windowFocus,
@@ -75,6 +79,7 @@ function _androidServices(): PlatformServices {
       newVersionReady: async () => false,
       startNewVersion: async () => window.location.reload(),
     },
+    backupFolders: new CapacitorBackupFolders(secureStore, fileAccess),
   };
 }
 
@@ -106,5 +111,6 @@ function _browserServices(): PlatformServices {
     coverWhenHidden: true,
     screenWakeLock: new WebScreenWakeLock(),
     offlineCache: new ServiceWorkerCache(),
+    backupFolders: new WebBackupFolders(),
   };
 }

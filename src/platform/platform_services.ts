@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./app_lifecycle";
 import type { BackButton } from "./back_button";
+import type { BackupFolders } from "./backup_folders";
 import type { Biometrics } from "./biometrics";
 import type { PlatformClipboard } from "./clipboard";
 import type { DocumentsDirectory } from "./documents_directory";
@@ -37,4 +38,6 @@ export interface PlatformServices {
   readonly screenWakeLock: ScreenWakeLock;
   /** Keeps the app for offline starts, where the shell needs it. */
   readonly offlineCache: OfflineCache;
+  /** Where automatic backups are written. */
+  readonly backupFolders: BackupFolders;
 }

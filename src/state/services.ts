@@ -1,6 +1,7 @@
 import { atom, type WritableAtom } from "jotai/vanilla";
 import type { AppLifecycle } from "../platform/app_lifecycle";
 import type { BackButton } from "../platform/back_button";
+import type { BackupFolders } from "../platform/backup_folders";
 import type { Biometrics } from "../platform/biometrics";
 import type { PlatformClipboard } from "../platform/clipboard";
 import type { DocumentsDirectory } from "../platform/documents_directory";
@@ -50,6 +51,7 @@ export const backButtonProvider = serviceAtom<BackButton | undefined>("back butt
 export const coverWhenHiddenProvider = serviceAtom<boolean>("privacy cover rule");
 export const screenWakeLockProvider = serviceAtom<ScreenWakeLock>("screen wake lock");
 export const offlineCacheProvider = serviceAtom<OfflineCache>("offline cache");
+export const backupFoldersProvider = serviceAtom<BackupFolders>("backup folders");
 
 /** Puts one shell's services into the container, before anything reads them. */
 export function installPlatformServices(store: Store, services: PlatformServices): void {
@@ -68,4 +70,5 @@ export function installPlatformServices(store: Store, services: PlatformServices
   store.set(coverWhenHiddenProvider, services.coverWhenHidden);
   store.set(screenWakeLockProvider, services.screenWakeLock);
   store.set(offlineCacheProvider, services.offlineCache);
+  store.set(backupFoldersProvider, services.backupFolders);
 }

@@ -1,4 +1,5 @@
 import type { FileAccess } from "../file_access";
+import { downloadBytes } from "./download";
 import { pickFile } from "./pick_file";
 
 // The File System Access save dialog: Chromium-based browsers only, hence not in the DOM typings.
@@ -7,9 +8,6 @@ interface SaveFilePickerOptions {
   types?: { description?: string; accept: Record<string, string[]> }[];
 }
 type ShowSaveFilePicker = (options?: SaveFilePickerOptions) => Promise<FileSystemFileHandle>;
-
-/** How long a download's blob URL stays valid: the browser reads it after the click returns. */
-const downloadUrlLifetimeMs = 60_000;
 
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === "AbortError";
 
@@ -71,18 +69,7 @@ export class WebFileAccess implements FileAccess {
 
   /** A download cannot report a cancel, so it counts as saved. */
   private _download(name: string, bytes: Uint8Array, mimeType: string): boolean {
-    const url = URL.createObjectURL(new Blob([blobPart(bytes)], { type: mimeType }));
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = name;
-    link.hidden = true;
-    document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
-    }
+    downloadBytes(name, bytes, mimeType);
     return true;
   }
 }
