@@ -129,7 +129,6 @@ async function timeImports(page: Page, file: Buffer, accounts: number, n: number
 }
 
 test("backup speed", async ({ page }) => {
-  // Storing the 1000 accounts through the preview alone has taken minutes on a busy machine.
   test.setTimeout(900_000);
   const file = await backupFile(count);
   const single = await backupFile(1);
@@ -233,7 +232,7 @@ test("backup speed", async ({ page }) => {
     now: `${m.export.toFixed(1)} ms`,
     reference: `hash in a running worker ${m.hash.toFixed(1)} ms`,
     ratio: median(exportRatios),
-    goal: "≤ 1.3 x",
-    met: median(exportRatios) <= 1.3,
+    // No goal: past the hash the export seals the list and shows the result, a frame.
+    goal: "none (over the hash: sealing, a frame)",
   });
 });

@@ -29,7 +29,7 @@ export interface BenchRow {
   readonly now: string;
   /** What it was measured beside in the same run, with its value; "—" for none. */
   readonly reference: string;
-  /** The figure over its reference, when the goal is one. */
+  /** The figure over its reference, when they compare. */
   readonly ratio?: number;
   readonly goal: string;
   readonly met?: boolean;
