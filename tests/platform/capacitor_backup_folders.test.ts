@@ -26,15 +26,24 @@ function fakePlugin() {
     choose: async () => state.answer,
     access: async () => ({ state: state.access as "granted" | "denied" | "gone" }),
     release: async ({ uri }) => void released.push(uri),
-    list: async () => (reject(), { names: [...files.keys()] }),
-    write: async ({ name, data }) => (reject(), void files.set(name, data)),
+    list: async () => {
+      reject();
+      return { names: [...files.keys()] };
+    },
+    write: async ({ name, data }) => {
+      reject();
+      files.set(name, data);
+    },
     read: async ({ name }) => {
       reject();
       const data = files.get(name);
       if (data === undefined) throw Object.assign(new Error("missing"), { code: "GONE" });
       return { data };
     },
-    delete: async ({ name }) => (reject(), void files.delete(name)),
+    delete: async ({ name }) => {
+      reject();
+      files.delete(name);
+    },
   };
   return { plugin, files_: files, released, state };
 }

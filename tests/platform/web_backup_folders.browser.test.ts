@@ -53,7 +53,9 @@ describe("the browser's backup folder", () => {
     const { root, name } = await pickerOfPrivateFolders();
     const folder = await service().folders.choose();
     await root.removeEntry(name, { recursive: true });
-    await expect(folder?.write("a.ovalith", Uint8Array.of(1))).rejects.toMatchObject({ name: "NotFoundError" });
+    await expect(folder?.write("a.ovalith", Uint8Array.of(1))).rejects.toMatchObject({
+      name: "NotFoundError",
+    });
   });
 
   it("keeps nothing when the picker is cancelled", async () => {
