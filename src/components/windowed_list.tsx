@@ -11,6 +11,8 @@ export interface WindowedListProps {
   readonly estimatedRowHeight: number;
   /** A row kept in the document wherever it is, such as the one being dragged. */
   readonly pinned?: number;
+  /** Drawn above the rows, and scrolled away with them. */
+  readonly header?: ReactNode;
   /** Sizes the list in its parent and styles the rows; the list itself only scrolls. */
   readonly className?: string;
 }
@@ -18,16 +20,19 @@ export interface WindowedListProps {
 /**
  * A scrolling list that puts in the document only the rows in view and a few beyond its edges; spacers of
  * the same height stand for the rest. Drawing then costs the same for 2000 rows as for 50, and scrolling
- * (by hand, by the keyboard or by dragging) brings the rows it reaches.
+ * (by hand, by the keyboard or by dragging) brings the rows it reaches. When the rows change height (a new
+ * text size), the row at the top of the view stays there.
  */
 export const WindowedList = memo(function WindowedList({
   count,
   renderRow,
   estimatedRowHeight,
   pinned,
+  header,
   className,
 }: WindowedListProps) {
   const root = useRef<HTMLDivElement | null>(null);
+  const top = useRef<HTMLDivElement | null>(null);
   const [rowHeight, setRowHeight] = useState(0);
   const [range, setRange] = useState<readonly [number, number]>([0, 0]);
   const height = rowHeight > 0 ? rowHeight : estimatedRowHeight;
@@ -37,8 +42,9 @@ export const WindowedList = memo(function WindowedList({
     if (el === null) return;
     // Before layout (or where there is none) the window's height stands in for the list's.
     const visible = el.clientHeight > 0 ? el.clientHeight : window.innerHeight;
-    const first = Math.max(0, Math.floor(el.scrollTop / height) - _overscan);
-    const last = Math.min(count, Math.ceil((el.scrollTop + visible) / height) + _overscan);
+    const scrolled = Math.max(0, el.scrollTop - (top.current?.offsetHeight ?? 0));
+    const first = Math.max(0, Math.floor(scrolled / height) - _overscan);
+    const last = Math.min(count, Math.ceil((scrolled + visible) / height) + _overscan);
     setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
   }, [count, height]);
 
@@ -48,15 +54,45 @@ export const WindowedList = memo(function WindowedList({
     if (el === null || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(update);
     observer.observe(el);
+    if (top.current !== null) observer.observe(top.current);
     return () => observer.disconnect();
   }, [update]);
 
-  // The spacers count with the height of a drawn row; rows keep one height, so one row tells it.
+  // The spacers count with the height of a drawn row; rows keep one height, so one row tells it. A new text
+  // size changes that height without a render, so the row is watched as well.
+  const measured = useRef({ height: 0, topRow: null as number | null });
+  const measure = useCallback((row: Element | null | undefined) => {
+    const now = row?.getBoundingClientRect().height ?? 0;
+    const seen = measured.current;
+    if (now <= 0 || Math.abs(now - seen.height) <= 0.5) return;
+    const el = root.current;
+    const above = top.current?.offsetHeight ?? 0;
+    // Where the view stands, in rows, from before the change; put back once the spacers have the new height.
+    if (el !== null && seen.height > 0 && el.scrollTop > above && seen.topRow === null) {
+      seen.topRow = (el.scrollTop - above) / seen.height;
+    }
+    seen.height = now;
+    setRowHeight(now);
+  }, []);
+  const watched = useRef<{ row: Element; observer: ResizeObserver } | null>(null);
   useLayoutEffect(() => {
-    const row = root.current?.querySelector(":scope > :not([data-spacer])");
-    const measured = row?.getBoundingClientRect().height ?? 0;
-    if (measured > 0 && Math.abs(measured - rowHeight) > 0.5) setRowHeight(measured);
+    const el = root.current;
+    const row = el?.querySelector(":scope > :not([data-spacer]):not([data-header])");
+    const seen = measured.current;
+    if (el !== null && el !== undefined && seen.topRow !== null && Math.abs(seen.height - rowHeight) <= 0.5) {
+      el.scrollTop = (top.current?.offsetHeight ?? 0) + seen.topRow * rowHeight;
+      seen.topRow = null;
+    }
+    measure(row);
+    if (row === watched.current?.row || typeof ResizeObserver === "undefined") return;
+    watched.current?.observer.disconnect();
+    watched.current = null;
+    if (row === null || row === undefined) return;
+    const observer = new ResizeObserver(() => measure(row));
+    observer.observe(row);
+    watched.current = { row, observer };
   });
+  useLayoutEffect(() => () => watched.current?.observer.disconnect(), []);
 
   const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
   const indices: number[] = [];
@@ -75,6 +111,11 @@ export const WindowedList = memo(function WindowedList({
 
   return (
     <div ref={root} className={className} style={{ overflowY: "auto" }} onScroll={update}>
+      {header !== undefined && (
+        <div ref={top} data-header="" style={{ display: "flex", flexDirection: "column" }}>
+          {header}
+        </div>
+      )}
       {parts}
     </div>
   );

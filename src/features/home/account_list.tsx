@@ -24,7 +24,14 @@ import { CSS } from "@dnd-kit/utilities";
 import { Stack, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useMemo,
+  useState,
+} from "react";
 import { WindowedList } from "../../components/windowed_list";
 import { displayName } from "../../core/display_name";
 import { unlockedProvider } from "../../lock/lock_controller";
@@ -53,34 +60,42 @@ interface _AccountListProps {
   readonly query: string;
   readonly actions: RowActions;
   readonly onReorder: (ids: readonly string[]) => void;
+  /** The notices and the search field, which scroll away with the rows: large text leaves little room. */
+  readonly header?: ReactNode;
 }
 
-/** All accounts in stored order and reorderable, or, while a query is set, the matching ones in a plain list. */
+/**
+ * All accounts in stored order and reorderable, or, while a query is set, the matching ones in a plain list.
+ * One list in both cases, so the search field in its header keeps the focus as the query comes and goes.
+ */
 export const AccountList = memo(function AccountList({
   accounts,
   query,
   actions,
   onReorder,
+  header,
 }: _AccountListProps) {
-  const shown = useMemo(() => filterAccounts(accounts, query), [accounts, query]);
-  if (normalizeQuery(query) === "") {
-    return <_SortableList accounts={accounts} actions={actions} onReorder={onReorder} />;
-  }
-  if (shown.length === 0) {
-    return (
-      <Stack sx={{ alignItems: "center", justifyContent: "center", flex: 1 }}>
-        <Typography color="text.secondary">No matching accounts</Typography>
-      </Stack>
-    );
-  }
+  const filtering = normalizeQuery(query) !== "";
+  const shown = useMemo(
+    () => (filtering ? filterAccounts(accounts, query) : accounts),
+    [accounts, query, filtering],
+  );
   return (
-    <_TileWindow
-      count={shown.length}
-      estimatedRowHeight={_estimatedRowHeight}
-      renderRow={(i) => {
-        const account = shown[i] as Account;
-        return <_LiveTile key={account.id} account={account} actions={actions} />;
-      }}
+    <_SortableList
+      accounts={shown}
+      sortable={!filtering}
+      actions={actions}
+      onReorder={onReorder}
+      header={
+        <>
+          {header}
+          {shown.length === 0 && (
+            <Stack sx={{ alignItems: "center", justifyContent: "center", py: 4 }}>
+              <Typography color="text.secondary">No matching accounts</Typography>
+            </Stack>
+          )}
+        </>
+      }
     />
   );
 });
@@ -107,9 +122,11 @@ const _keyboardCodes = { start: ["Space"], cancel: ["Escape"], end: ["Space", "E
 
 const _SortableList = memo(function _SortableList({
   accounts,
+  sortable,
   actions,
   onReorder,
-}: Omit<_AccountListProps, "query">) {
+  header,
+}: Omit<_AccountListProps, "query"> & { readonly sortable: boolean }) {
   const sensors = useSensors(
     useSensor(_NonTouchPointerSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
@@ -118,14 +135,18 @@ const _SortableList = memo(function _SortableList({
       keyboardCodes: _keyboardCodes,
     }),
   );
-  const ids = useMemo(() => accounts.map((a) => a.id), [accounts]);
+  const ids = useMemo(() => (sortable ? accounts.map((a) => a.id) : []), [accounts, sortable]);
 
   const renderRow = useCallback(
     (i: number) => {
       const account = accounts[i] as Account;
-      return <_SortableRow key={account.id} account={account} actions={actions} />;
+      return sortable ? (
+        <_SortableRow key={account.id} account={account} actions={actions} />
+      ) : (
+        <_LiveTile key={account.id} account={account} actions={actions} />
+      );
     },
-    [accounts, actions],
+    [accounts, actions, sortable],
   );
   // The dragged row stays in the document while the list scrolls it out of view.
   const [activeId, setActiveId] = useState<string | null>(null);
@@ -184,6 +205,7 @@ const _SortableList = memo(function _SortableList({
           estimatedRowHeight={_estimatedRowHeight}
           renderRow={renderRow}
           pinned={pinned}
+          header={header}
         />
       </SortableContext>
     </DndContext>

@@ -1,6 +1,7 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Avatar, IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import { type Atom, useAtomValue } from "jotai";
 import {
   type CSSProperties,
@@ -18,8 +19,10 @@ import {
 } from "react";
 import { LetterAvatar } from "../../components/letter_avatar";
 import { titleAndSubtitle } from "../../core/display_name";
+import { OtpType } from "../../core/otp_type";
 import type { Account } from "../../vault/account";
 import { formatCode } from "./code_format";
+import { codeMetrics, codeWidth } from "./code_width";
 import { CountdownRing } from "./countdown_ring";
 import { codesOf, stepAtoms } from "./tile_codes";
 
@@ -73,6 +76,15 @@ export const AccountTile = memo(function AccountTile({
   const copy = useCallback(() => {
     if (shown.current !== null) onCopy(shown.current);
   }, [onCopy]);
+  const { typography } = useTheme();
+  const fit = useMemo(() => {
+    const width = codeWidth(
+      codeMetrics(typography.fontFamily ?? "sans-serif"),
+      account.digits,
+      account.type === OtpType.steam,
+    );
+    return { "--ovl-code-em": width.em, "--ovl-code-chars": width.chars } as CSSProperties;
+  }, [typography.fontFamily, account.digits, account.type]);
   // The row is the tap target; keyboards reach the same click through the main button inside it.
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the main button inside is the keyboard's way
@@ -87,23 +99,24 @@ export const AccountTile = memo(function AccountTile({
     >
       <button type="button" className="ovl-tile-main" ref={drag?.activatorRef} {...drag?.activatorAttributes}>
         {concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}
-        <span className="ovl-tile-text">
-          <_TileNames title={title} subtitle={subtitle} />
-          {concealed ? (
-            <_CodeLines code={null} next={null} urgent={false} shown={shown} />
-          ) : account.type.timeBased ? (
-            <_TimeCodeLines account={account} clock={clock} shown={shown} />
-          ) : (
-            <_CounterCodeLines account={account} shown={shown} />
-          )}
-        </span>
+        <_TileNames title={title} subtitle={subtitle} />
+        {concealed ? (
+          <_CodeLines code={null} next={null} urgent={false} shown={shown} fit={fit} />
+        ) : account.type.timeBased ? (
+          <_TimeCodeLines account={account} clock={clock} shown={shown} fit={fit} />
+        ) : (
+          <_CounterCodeLines account={account} shown={shown} fit={fit} />
+        )}
       </button>
       {account.type.timeBased ? (
         <CountdownRing clock={clock} period={account.period} />
       ) : (
-        <_NextCodeButton onNextCode={onNextCode} />
+        <_NextCodeButton
+          onNextCode={onNextCode}
+          label="Next code"
+        />
       )}
-      <_TileMenu onEdit={onEdit} onDelete={onDelete} onShowQr={onShowQr} />
+      <_TileMenu label="More options" onEdit={onEdit} onDelete={onDelete} onShowQr={onShowQr} />
     </div>
   );
 });
@@ -131,10 +144,12 @@ const _TimeCodeLines = memo(function _TimeCodeLines({
   account,
   clock,
   shown,
+  fit,
 }: {
   account: Account;
   clock: Atom<Date | null>;
   shown: RefObject<string | null>;
+  fit: CSSProperties;
 }) {
   const codeOf = useMemo(() => codesOf(account), [account]);
   const step = useMemo(() => stepAtoms(clock, account.period), [clock, account.period]);
@@ -146,6 +161,7 @@ const _TimeCodeLines = memo(function _TimeCodeLines({
       next={urgent ? codeOf(counter + 1) : null}
       urgent={urgent}
       shown={shown}
+      fit={fit}
     />
   );
 });
@@ -153,12 +169,14 @@ const _TimeCodeLines = memo(function _TimeCodeLines({
 const _CounterCodeLines = memo(function _CounterCodeLines({
   account,
   shown,
+  fit,
 }: {
   account: Account;
   shown: RefObject<string | null>;
+  fit: CSSProperties;
 }) {
   const code = useMemo(() => codesOf(account)(account.counter), [account]);
-  return <_CodeLines code={code} next={null} urgent={false} shown={shown} />;
+  return <_CodeLines code={code} next={null} urgent={false} shown={shown} fit={fit} />;
 });
 
 /** The code and, in the last seconds of a step, the next one; no code at all while the tile is concealed. */
@@ -167,11 +185,14 @@ const _CodeLines = memo(function _CodeLines({
   next,
   urgent,
   shown,
+  fit,
 }: {
   code: string | null;
   next: string | null;
   urgent: boolean;
   shown: RefObject<string | null>;
+  /** The code's width (see `codeWidth`), which sizes it to its line. */
+  fit: CSSProperties;
 }) {
   useLayoutEffect(() => {
     shown.current = code;
@@ -179,7 +200,7 @@ const _CodeLines = memo(function _CodeLines({
   // Both lines keep their height while empty, so the row does not move when the codes come.
   return (
     <>
-      <span className="ovl-tile-code" data-urgent={urgent ? "" : undefined}>
+      <span className="ovl-tile-code" style={fit} data-urgent={urgent ? "" : undefined}>
         {code === null ? "" : formatCode(code)}
       </span>
       {/* The line is kept while empty, so the row never grows when the next code shows. */}
@@ -201,19 +222,25 @@ const isolating = {
   onMouseDown: stop,
 };
 
-function _Isolated({ children }: { children: ReactNode }) {
+function _Isolated({ className, children }: { className: string; children: ReactNode }) {
   return (
-    <span className="ovl-tile-control" {...isolating}>
+    <span className={`ovl-tile-control ${className}`} {...isolating}>
       {children}
     </span>
   );
 }
 
-const _NextCodeButton = memo(function _NextCodeButton({ onNextCode }: { onNextCode: () => void }) {
+const _NextCodeButton = memo(function _NextCodeButton({
+  onNextCode,
+  label,
+}: {
+  onNextCode: () => void;
+  label: string;
+}) {
   return (
-    <_Isolated>
+    <_Isolated className="ovl-tile-next-code">
       <Tooltip title="Next code">
-        <IconButton aria-label="Next code" onClick={onNextCode}>
+        <IconButton aria-label={label} onClick={onNextCode}>
           <RefreshIcon />
         </IconButton>
       </Tooltip>
@@ -222,10 +249,12 @@ const _NextCodeButton = memo(function _NextCodeButton({ onNextCode }: { onNextCo
 });
 
 const _TileMenu = memo(function _TileMenu({
+  label,
   onEdit,
   onDelete,
   onShowQr,
 }: {
+  label: string;
   onEdit: () => void;
   onDelete: () => void;
   onShowQr: (() => void) | undefined;
@@ -236,10 +265,10 @@ const _TileMenu = memo(function _TileMenu({
     action();
   };
   return (
-    <_Isolated>
+    <_Isolated className="ovl-tile-menu">
       <Tooltip title="More options">
         <IconButton
-          aria-label="More options"
+          aria-label={label}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)}

@@ -4,21 +4,26 @@ import { memo, useLayoutEffect, useRef } from "react";
 import { totpSecondsRemaining } from "../../core/totp";
 import { urgentSeconds } from "./tile_codes";
 
+// The face is drawn at 36 by 36 and scaled: the ring grows with the user's text size, as its number does.
 const size = 36;
 const stroke = 3;
+
+/** The ring's side on screen: 36 CSS pixels at the default text size. */
+export const ringSize = "2.25rem";
+const _ringRem = 2.25;
 const radius = (size - stroke) / 2;
 
 /** The ring's styles, given once by the container of the tiles (`AccountTileList`). */
 export function countdownRingStyles() {
   return {
     // The row's flex item. A flex item is always laid out with its row, so the contained ring sits inside it.
-    "& .ovl-ring-slot": { flex: "none", width: size, height: size },
+    "& .ovl-ring-slot": { flex: "none", width: ringSize, height: ringSize },
     "& .ovl-ring": {
-      width: size,
-      height: size,
-      // Fixed size, layout and paint contained: nothing that changes in the ring reaches the rest of the list.
+      width: ringSize,
+      height: ringSize,
+      // Set size, layout and paint contained: nothing that changes in the ring reaches the rest of the list.
       contain: "strict",
-      "& canvas": { display: "block", width: size, height: size },
+      "& canvas": { display: "block", width: "100%", height: "100%" },
     },
   } as const;
 }
@@ -36,9 +41,8 @@ const _facesKept = 8;
 
 /** The face of `remaining` seconds of `period` at `pixels` square, drawn or kept; null without a canvas. */
 function _faceOf(remaining: number, period: number, pixels: number, colours: _Colours, fontFamily: string) {
-  // The size the number had as text: 0.6875rem, following the user's font size.
-  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  const font = `500 ${0.6875 * rem}px ${fontFamily}`;
+  // The small label style, 0.6875rem, in the face's own units: it scales with the ring.
+  const font = `500 ${0.6875 * 16}px ${fontFamily}`;
   const key = [remaining, period, pixels, colours.track, colours.normal, colours.urgent, font].join("|");
   const kept = _faces.get(key);
   if (kept !== undefined) return kept;
@@ -119,9 +123,10 @@ export const CountdownRing = memo(function CountdownRing({
     let shown = -1;
     const show = () => {
       const remaining = remainingAt(store.get(clock));
-      const pixels = Math.round(size * (window.devicePixelRatio || 1));
-      if (remaining === shown && surface.width === pixels) return;
       // Before this ring's own changes, which would make reading the font size recompute styles.
+      const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      const pixels = Math.round(_ringRem * rem * (window.devicePixelRatio || 1));
+      if (remaining === shown && surface.width === pixels) return;
       const face =
         g === null ? null : _faceOf(remaining, period, pixels, colours, typography.fontFamily ?? "");
       shown = remaining;
@@ -137,7 +142,14 @@ export const CountdownRing = memo(function CountdownRing({
       g.drawImage(face, 0, 0);
     };
     show();
-    return store.sub(clock, show);
+    // A new text size resizes the ring between ticks; its face is drawn again for the new size at once.
+    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => show());
+    resized?.observe(element);
+    const stop = store.sub(clock, show);
+    return () => {
+      stop();
+      resized?.disconnect();
+    };
   });
 
   return (

@@ -14,6 +14,8 @@ const _noticeSx = (container: _Container) => (theme: Theme) => {
     backgroundColor: palette[container],
     color: palette[_on[container]],
     "& .MuiAlert-icon": { color: "inherit" },
+    // With large text on a phone the words need the icon's room (the list is the query container).
+    "@container (width < calc(98px + 12rem))": { "& .MuiAlert-icon": { display: "none" } },
   };
 };
 
@@ -41,7 +43,7 @@ export function BackupReminder({ onLater, onBackUpNow }: { onLater: () => void; 
       <Typography variant="body2">
         Back up your accounts. If you lose this phone, a backup is the only way to get them back.
       </Typography>
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+      <Stack direction="row" useFlexGap spacing={1} sx={{ mt: 1, flexWrap: "wrap" }}>
         <Button color="inherit" onClick={onLater}>
           Later
         </Button>

@@ -100,30 +100,37 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
       repository.state === "hasData" && repository.data.loadedFromBackup && !recoveryDismissed;
     const showReminder = settings.status === "data" && !settings.value.backupExported && !reminderDismissed;
     body = (
-      <>
-        {showRecovery && <RecoveryNotice onDismiss={() => setRecoveryDismissed(true)} />}
-        {showReminder && (
-          <BackupReminder onLater={() => setReminderDismissed(true)} onBackUpNow={onBackUpNow} />
-        )}
-        <TextField
-          placeholder="Search"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          sx={{ mx: 2, my: 1 }}
-          size="small"
-          slotProps={{
-            htmlInput: { "aria-label": "Search", type: "search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <AccountList accounts={list} query={query} actions={actions} onReorder={reorder} />
-      </>
+      <AccountList
+        accounts={list}
+        query={query}
+        actions={actions}
+        onReorder={reorder}
+        header={
+          <>
+            {showRecovery && <RecoveryNotice onDismiss={() => setRecoveryDismissed(true)} />}
+            {showReminder && (
+              <BackupReminder onLater={() => setReminderDismissed(true)} onBackUpNow={onBackUpNow} />
+            )}
+            <TextField
+              placeholder="Search"
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+              sx={{ mx: 2, my: 1 }}
+              size="small"
+              slotProps={{
+                htmlInput: { "aria-label": "Search", type: "search" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </>
+        }
+      />
     );
   } else if (accounts.status === "error") {
     body = <VaultErrorView error={accounts.error} onRetry={() => store.set(vaultRepositoryProvider)} />;
