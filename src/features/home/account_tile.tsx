@@ -85,6 +85,8 @@ export const AccountTile = memo(function AccountTile({
     );
     return { "--ovl-code-em": width.em, "--ovl-code-chars": width.chars } as CSSProperties;
   }, [typography.fontFamily, account.digits, account.type]);
+  // Which account a button acts on; nothing of it while the tile is concealed.
+  const named = title === "" ? "" : subtitle === "" ? ` for ${title}` : ` for ${title}, ${subtitle}`;
   // The row is the tap target; keyboards reach the same click through the main button inside it.
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the main button inside is the keyboard's way
@@ -113,10 +115,10 @@ export const AccountTile = memo(function AccountTile({
       ) : (
         <_NextCodeButton
           onNextCode={onNextCode}
-          label="Next code"
+          label={title === "" ? "Next code" : `Next code of ${title}`}
         />
       )}
-      <_TileMenu label="More options" onEdit={onEdit} onDelete={onDelete} onShowQr={onShowQr} />
+      <_TileMenu label={`More options${named}`} onEdit={onEdit} onDelete={onDelete} onShowQr={onShowQr} />
     </div>
   );
 });

@@ -121,11 +121,11 @@ describe("AccountTile", () => {
 
   it("offers Edit and Delete in its menu without copying", () => {
     const tile = show(account(), at(1111111110));
-    fireEvent.click(screen.getByRole("button", { name: "More options" }));
+    fireEvent.click(screen.getByRole("button", { name: "More options for Example, alice@example.com" }));
     const items = within(screen.getByRole("menu")).getAllByRole("menuitem");
     expect(items.map((i) => i.textContent)).toEqual(["Edit", "Delete"]);
     fireEvent.click(items[0] as HTMLElement);
-    fireEvent.click(screen.getByRole("button", { name: "More options" }));
+    fireEvent.click(screen.getByRole("button", { name: /^More options for / }));
     fireEvent.click(screen.getByRole("menuitem", { name: "Delete" }));
     expect(tile.onEdit).toHaveBeenCalledTimes(1);
     expect(tile.onDelete).toHaveBeenCalledTimes(1);
@@ -138,7 +138,7 @@ describe("AccountTile", () => {
     expect(code().textContent).toBe("9428 7082");
     expect(ring()).toBeNull();
     expect(nextLine()).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Next code" }));
+    fireEvent.click(screen.getByRole("button", { name: "Next code of Example" }));
     expect(tile.onNextCode).toHaveBeenCalledTimes(1);
     expect(tile.onCopy).not.toHaveBeenCalled();
   });
@@ -162,17 +162,26 @@ describe("AccountTile", () => {
     expect(code().textContent).toBe(now);
     expect(nextLine()).toBe(`Next: ${referenceSteam(rfcSeed, 1111111110_000)}`);
     expect(screen.getByRole("img", { name: "5 seconds left" })).toBe(ring());
-    expect(screen.queryByRole("button", { name: "Next code" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Next code/ })).toBeNull();
     fireEvent.click(code());
     expect(tile.onCopy.mock.calls).toEqual([[now]]);
   });
 
   it.each([
-    ["issuer and label", { issuer: "Example", label: "alice" }, "Example · alice"],
-    ["label only", { issuer: "", label: "alice" }, "alice"],
-  ])("names an account with %s", (_, names, line) => {
-    show(account(names), at(1111111110));
+    [
+      "issuer and label",
+      { issuer: "Example", label: "alice" },
+      "Example · alice",
+      "Example, alice",
+      "Example",
+    ],
+    ["label only", { issuer: "", label: "alice" }, "alice", "alice", "alice"],
+  ])("names an account with %s, and its buttons after it", (_, names, line, menuOf, nextOf) => {
+    show(account({ ...names, type: OtpType.hotp }), at(1111111110));
     expect(document.querySelector(".ovl-tile-name")?.textContent).toBe(line);
     expect(document.querySelector(".MuiAvatar-root")?.textContent).toBe(line[0]?.toUpperCase());
+    // A screen reader lists the buttons of every row; each says which account it is for.
+    expect(screen.getByRole("button", { name: `More options for ${menuOf}` })).toBeTruthy();
+    expect(screen.getByRole("button", { name: `Next code of ${nextOf}` })).toBeTruthy();
   });
 });

@@ -98,7 +98,7 @@ const search = () => screen.queryByRole("searchbox", { name: "Search" });
 
 async function openMenuItem(title: string, item: "Edit" | "Delete") {
   const row = (await screen.findByText(tileNamed(title))).closest(".ovl-tile") as HTMLElement;
-  fireEvent.click(within(row).getByRole("button", { name: "More options" }));
+  fireEvent.click(within(row).getByRole("button", { name: /^More options for / }));
   fireEvent.click(await screen.findByRole("menuitem", { name: item }));
 }
 
@@ -261,7 +261,7 @@ describe("home screen: actions", () => {
     const { directory } = await setUp([hotpAccount("a")]);
     const code = (await screen.findByText(/^\d{3} \d{3}$/)).textContent;
     directory.failWrites = true;
-    fireEvent.click(screen.getByRole("button", { name: "Next code" }));
+    fireEvent.click(screen.getByRole("button", { name: "Next code of Issuer a" }));
     await screen.findByText(saveFailedMessage);
     expect(document.querySelector(".ovl-tile-code")?.textContent).toBe(code);
   });

@@ -95,7 +95,7 @@ describe("home while the app is locked", () => {
       expect(document.body.innerHTML).toContain("Issuer quillon was dropped at position 2"),
     );
 
-    fireEvent.click(within(row).getByRole("button", { name: "More options" }));
+    fireEvent.click(within(row).getByRole("button", { name: /^More options for Issuer quillon, / }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "Edit" }));
     const field = await screen.findByRole("textbox", { name: "Website or app" });
     await userEvent.fill(field, "Issuer quillon typed");
