@@ -100,6 +100,9 @@ export const schemes: { readonly light: SchemeColors; readonly dark: SchemeColor
   },
 };
 
+/** The smallest side of anything that can be tapped, in CSS pixels. */
+export const touchTarget = 48;
+
 /** How long a switch between light and dark takes to fade. */
 export const themeTransitionMs = 200;
 
@@ -130,8 +133,25 @@ export function buildTheme(dark: boolean): Theme {
     shape: { borderRadius: 12 },
     // Button labels are shown as written, in sentence case.
     typography: { button: { textTransform: "none" } },
+    // Every control is at least 48 by 48 pixels, the smallest target a finger hits reliably.
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
+      MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiInputBase: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: (touchTarget - 24) / 2 } } },
+      MuiRadio: { styleOverrides: { root: { padding: (touchTarget - 24) / 2 } } },
+      // The thumb's button, whose hidden input is the target, is 48 pixels; the track stays centred on it.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 34 + touchTarget - 14, height: touchTarget, padding: (touchTarget - 14) / 2 },
+          switchBase: { padding: (touchTarget - 20) / 2 },
+          edgeEnd: { marginRight: -(touchTarget - 14) / 2 + 4 },
+        },
+      },
       MuiPaper: { styleOverrides: { root: { transition } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
