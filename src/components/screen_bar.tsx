@@ -9,10 +9,12 @@ export interface ScreenBarProps {
   readonly onBack?: (() => void) | false;
   /** The buttons at the bar's end. */
   readonly actions?: ReactNode;
+  /** For a layer that takes its name from the title. */
+  readonly titleId?: string;
 }
 
 /** The top bar of a screen: a back button when it was opened on top of another, the title, and its actions. */
-export function ScreenBar({ title, onBack, actions }: ScreenBarProps) {
+export function ScreenBar({ title, onBack, actions, titleId }: ScreenBarProps) {
   const navigate = useNavigate();
   const back = onBack !== false;
   return (
@@ -30,7 +32,7 @@ export function ScreenBar({ title, onBack, actions }: ScreenBarProps) {
             </IconButton>
           </Tooltip>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, ...(back && { ml: 1 }) }}>
+        <Typography id={titleId} variant="h6" component="h1" sx={{ flex: 1, ...(back && { ml: 1 }) }}>
           {title}
         </Typography>
         {actions}
