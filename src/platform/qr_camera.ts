@@ -7,6 +7,10 @@ export interface QrCamera {
   start(): Promise<void>;
   /** Stops the camera and the looks, also while it is still starting. */
   release(): void;
+  /** Whether the started camera offers a torch; false before `start` has resolved. */
+  hasTorch(): boolean;
+  /** Turns the torch on or off; rejects when the camera refuses. Releasing the camera turns it off. */
+  setTorch(on: boolean): Promise<void>;
 }
 
 export type QrCameraFactory = (video: HTMLVideoElement, onDetect: (texts: string[]) => void) => QrCamera;

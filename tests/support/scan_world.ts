@@ -12,6 +12,9 @@ import { FakeAppLifecycle, storedPin } from "./lock_fixtures";
 export class FakeQrCamera {
   starts = 0;
   releases = 0;
+  /** Whether the camera offers a torch, and whether it is lit. */
+  torch = false;
+  torchOn = false;
   private _onDetect: ((texts: string[]) => void) | undefined;
 
   readonly factory: QrCameraFactory = (_video, onDetect): QrCamera => {
@@ -22,6 +25,12 @@ export class FakeQrCamera {
       },
       release: () => {
         this.releases++;
+        this.torchOn = false;
+      },
+      hasTorch: () => this.torch,
+      setTorch: async (on: boolean) => {
+        if (!this.torch) throw new Error("No torch");
+        this.torchOn = on;
       },
     };
     return camera;

@@ -1,14 +1,16 @@
 import ImageIcon from "@mui/icons-material/Image";
-import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
+import { Button, Stack, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { unlockedProvider } from "../../lock/lock_controller";
+import type { QrCamera } from "../../platform/qr_camera";
 import type { Store } from "../../state/async_state";
 import { appLifecycleProvider, qrCameraProvider } from "../../state/services";
 import { handleScannedText, scanImage } from "./add_flow";
+import { type Torch, Viewfinder } from "./scan_viewfinder";
 
 export const cameraUnavailableMessage =
   "The camera is not available. Allow camera access for Ovalith in your phone settings, or go back and scan from an image.";
@@ -53,6 +55,9 @@ export function ScanScreen() {
   const unlocked = useAtomValue(unlockedProvider);
   const [visible, setVisible] = useState(true);
   const visibleNow = useRef(true);
+  // The camera that is on, for its torch; each start begins with the torch off.
+  const camera = useRef<QrCamera | undefined>(undefined);
+  const [torch, setTorch] = useState<Torch>("none");
   const watching = unlocked && visible && !unavailable;
 
   useEffect(
@@ -75,16 +80,39 @@ export function ScanScreen() {
       void detections.onDetect(texts);
     };
     const scanner = store.get(qrCameraProvider)(element, onDetect);
-    scanner.start().catch(() => {
-      // A camera that did open stays off behind the message.
-      scanner.release();
-      if (!released) setUnavailable(true);
-    });
+    scanner.start().then(
+      () => {
+        if (released) return;
+        camera.current = scanner;
+        setTorch(scanner.hasTorch() ? "off" : "none");
+      },
+      () => {
+        // A camera that did open stays off behind the message.
+        scanner.release();
+        if (!released) setUnavailable(true);
+      },
+    );
     return () => {
       released = true;
       scanner.release();
+      camera.current = undefined;
+      setTorch("none");
     };
   }, [screen, store, watching]);
+
+  const switchTorch = () => {
+    const scanner = camera.current;
+    if (scanner === undefined || torch === "none") return;
+    const on = torch === "off";
+    // A camera that refuses keeps the button as it was.
+    scanner.setTorch(on).then(
+      () => {
+        if (camera.current === scanner) setTorch(on ? "on" : "off");
+      },
+      () => {},
+    );
+  };
+  const pickImage = () => void scanImage(screen, store);
 
   // Without a camera the screen is an ordinary page with the ways on: a black one would look broken.
   return (
@@ -107,13 +135,9 @@ export function ScanScreen() {
         }}
       />
       {unavailable ? (
-        <_NoCamera onScanImage={() => void scanImage(screen, store)} onBack={() => navigate(-1)} />
+        <_NoCamera onScanImage={pickImage} onBack={() => navigate(-1)} />
       ) : (
-        <Card sx={{ position: "absolute", left: 16, right: 16, bottom: 24 }}>
-          <CardContent sx={{ "&:last-child": { pb: 2 } }}>
-            <Typography sx={{ textAlign: "center" }}>Point the camera at the QR code</Typography>
-          </CardContent>
-        </Card>
+        <Viewfinder torch={torch} onTorch={switchTorch} onScanImage={pickImage} />
       )}
     </Screen>
   );

@@ -53,6 +53,23 @@ export class CameraQrScanner implements QrCamera {
     this._video.srcObject = null;
   }
 
+  hasTorch(): boolean {
+    const track = this._track();
+    // Not every browser has `getCapabilities`, and few list `torch` among them.
+    const capabilities = track?.getCapabilities?.() as { torch?: unknown } | undefined;
+    return capabilities?.torch === true;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this._track();
+    if (track === undefined) throw new Error("The camera is not on");
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
+  private _track(): MediaStreamTrack | undefined {
+    return this._stream?.getVideoTracks()[0];
+  }
+
   private _look(decoder: QrDecoder): void {
     void (async () => {
       let texts: string[] = [];

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { MessageHost } from "../../../src/components/messages";
 import { ScanScreen } from "../../../src/features/add_account/scan_screen";
+import { qrImageReaderProvider } from "../../../src/state/services";
 import { storedPin } from "../../support/lock_fixtures";
 import { unlockedScanStore } from "../../support/scan_world";
 import { vaultQuiet } from "../../support/waits";
@@ -14,9 +15,10 @@ afterEach(cleanup);
 const acme = "otpauth://totp/ACME:bob?secret=JBSWY3DPEHPK3PXP&issuer=ACME";
 const other = "otpauth://totp/Other:bob@example.com?secret=GEZDGNBVGY3TQOJQ&issuer=Other";
 
-/** The scan screen over a stand-in home screen, unlocked, with a fake camera. */
-async function openScan() {
+/** The scan screen over a stand-in home screen, unlocked, with a fake camera (with a torch if asked). */
+async function openScan(torch = false) {
   const world = await unlockedScanStore();
+  world.camera.torch = torch;
   const router = createMemoryRouter(
     [
       { path: "/", element: <p>Home screen</p> },
@@ -80,5 +82,47 @@ describe("scan screen behind the lock", () => {
     await act(() => vaultQuiet(store));
     expect(await storedAccounts()).toEqual([]);
     expect(camera.on).toBe(false);
+  });
+});
+
+describe("scan screen tools", () => {
+  const torchButton = (name: string) => screen.queryByRole("button", { name });
+
+  it("offers the torch only where the camera has one, and starts each camera with it off", async () => {
+    const { camera, relock, controller } = await openScan(true);
+    fireEvent.click(screen.getByRole("button", { name: "Turn on the torch" }));
+    await screen.findByRole("button", { name: "Turn off the torch" });
+    expect(camera.torchOn).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Turn off the torch" }));
+    await screen.findByRole("button", { name: "Turn on the torch" });
+    expect(camera.torchOn).toBe(false);
+
+    fireEvent.click(screen.getByRole("button", { name: "Turn on the torch" }));
+    await screen.findByRole("button", { name: "Turn off the torch" });
+    await act(async () => relock());
+    expect(torchButton("Turn off the torch")).toBeNull();
+    await act(() => controller.unlockWithPin(storedPin).then(() => {}));
+    expect(camera).toMatchObject({ starts: 2, torchOn: false });
+    expect(torchButton("Turn on the torch")).not.toBeNull();
+  });
+
+  it("has no torch button for a camera without one", async () => {
+    await openScan(false);
+    expect(screen.getByRole("button", { name: "Scan QR code from an image" })).toBeTruthy();
+    expect(torchButton("Turn on the torch")).toBeNull();
+  });
+
+  it("reads a picture from the camera screen as the add screen does", async () => {
+    const { store, router, storedAccounts } = await openScan();
+    let reads = 0;
+    store.set(qrImageReaderProvider, async () => {
+      reads++;
+      return acme;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Scan QR code from an image" }));
+    await screen.findByText("Added ACME");
+    expect(reads).toBe(1);
+    expect(router.state.location.pathname).toBe("/");
+    expect((await storedAccounts()).map((a) => a.issuer)).toEqual(["ACME"]);
   });
 });
