@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { readBackupFile, writeBackupFile } from "../../tests/support/backup_fixtures";
 import { totp } from "../reference_codes";
-import type { Engine } from "./driver";
+import type { Driver, Engine } from "./driver";
 import { expect, test } from "./engine_test";
 import { accountsStore } from "./in_page";
 import {
@@ -134,12 +134,21 @@ test("another app's files, encrypted and plain, come in with live codes", async 
   await expectCode(app, "Plain · carol@example.com", Buffer.from("1234567890"));
 });
 
+/** Passes the PIN step that the export named `action` opens first. */
+async function passPinStep(app: Driver, action: string): Promise<void> {
+  const pad = { role: "heading", name: "Enter your PIN", in: action } as const;
+  await app.expectVisible(pad);
+  await enterPin(app, pin);
+  await app.expectGone(pad);
+}
+
 test("an encrypted backup, read back here, and the plain-text export behind its warning", async ({ app }) => {
   const password = "tulip harbour 42";
   await firstStart(app);
   await addBySetupKey(app, example);
   await openSettings(app);
   await app.click({ text: "Export encrypted backup", exact: true });
+  await passPinStep(app, "Export encrypted backup");
   const set = "Set a backup password";
   await app.fill("Password", password, set);
   await app.fill("Repeat password", password, set);
@@ -154,6 +163,7 @@ test("an encrypted backup, read back here, and the plain-text export behind its 
   ]);
 
   await app.click({ text: "Export as plain text", exact: true });
+  await passPinStep(app, "Export as plain text");
   const warning = "Export secrets without encryption?";
   await app.expectVisible({ role: "button", name: "Export", in: warning, disabled: true });
   await app.click({ role: "checkbox", name: "I understand the risk", in: warning });
@@ -194,9 +204,6 @@ test.describe("with a window of its own", () => {
   test.use({ headed: true });
 
   test("a copied code is gone from the clipboard 30 seconds later, without a read", async ({ app }) => {
-    // WebKit writes to the clipboard only in a user's gesture: the clear that the timer makes is refused
-    // (NotAllowedError), and the code stays.
-    test.fail(app.engine === "webkit", "WebKit refuses the timed clear without a user gesture");
     const clipboardCalls = () =>
       app.evaluate(() => (window as unknown as { __ovlClipboard: Record<string, number> }).__ovlClipboard);
     await firstStart(app);
@@ -212,6 +219,14 @@ test.describe("with a window of its own", () => {
     // The clear was tried, with no read before it.
     await expect.poll(async () => (await clipboardCalls()).writes).toBe(2);
     expect((await clipboardCalls()).reads).toBe(0);
+    if (app.engine === "webkit") {
+      // WebKit writes to the clipboard only within a user's gesture: the timed clear is refused, and the
+      // next touch in the app clears it.
+      await expect.poll(async () => (await clipboardCalls()).refusedWrites).toBe(1);
+      await app.click({ role: "heading", name: "Ovalith" });
+      await expect.poll(async () => (await clipboardCalls()).writes).toBe(3);
+      expect((await clipboardCalls()).reads).toBe(0);
+    }
     await expect.poll(() => app.clipboardText()).toBe("");
   });
 });

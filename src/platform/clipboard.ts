@@ -12,8 +12,11 @@ export interface PlatformClipboard {
 /** The platform refused a clipboard operation (no permission, page not focused, no clipboard at all). */
 export class ClipboardUnavailableError extends Error {
   override readonly name = "ClipboardUnavailableError";
+  /** The platform will go on refusing (no permission to read), however the app comes back to the front. */
+  readonly lasting: boolean;
 
-  constructor(options?: { cause?: unknown }) {
+  constructor(options?: { cause?: unknown; lasting?: boolean }) {
     super("The clipboard is not available", options);
+    this.lasting = options?.lasting ?? false;
   }
 }

@@ -40,7 +40,7 @@ export class ClipboardGuard {
     if (epoch !== this._epoch) return;
     // An overlapping copy may have finished first; the one finishing last is the one checked.
     this._cancel();
-    const check: _Check = { code, trying: false, again: false, stopRetrying: undefined };
+    const check: _Check = { code, trying: false, again: false, unreadable: false, stopRetrying: undefined };
     this._check = check;
     this._timer = setTimeout(() => {
       this._timer = undefined;
@@ -92,11 +92,16 @@ export class ClipboardGuard {
   /** True once nothing is left to do; false when the platform refused the clear. */
   private async _clearIfStill(check: _Check): Promise<boolean> {
     let text: string | undefined;
-    try {
-      text = await this._clipboard.readText();
-    } catch (e) {
-      if (!(e instanceof ClipboardUnavailableError)) throw e;
-      text = undefined;
+    // A clipboard the platform will not let the app read is cleared at once on a retry: an engine that
+    // writes only within a user's gesture refuses a write that waits for a read first.
+    if (!check.unreadable) {
+      try {
+        text = await this._clipboard.readText();
+      } catch (e) {
+        if (!(e instanceof ClipboardUnavailableError)) throw e;
+        check.unreadable = e.lasting;
+        text = undefined;
+      }
     }
     // A copy made meanwhile is not for this check to clear.
     if (this._check !== check) return true;
@@ -116,6 +121,8 @@ interface _Check {
   trying: boolean;
   // A signal came while a try was running.
   again: boolean;
+  // The platform refused to read the clipboard for this check, and will go on refusing.
+  unreadable: boolean;
   stopRetrying: (() => void) | undefined;
 }
 
@@ -123,7 +130,7 @@ function _reportUnexpected(error: unknown): void {
   if (typeof globalThis.reportError === "function") globalThis.reportError(error);
 }
 
-/** The app may write the clipboard again: back in sight, or its window focused again. */
+/** The app may write the clipboard again: back in sight, its window focused again, or a touch or key in it. */
 export function backInFront(lifecycle: AppLifecycle, focus: WindowFocus): RetrySignal {
   return (retry) => {
     const stopSight = lifecycle.listen((visible) => {

@@ -16,7 +16,10 @@ describe("WebClipboard", () => {
 
     const clipboard = new WebClipboard();
     await expect(clipboard.writeText("123456")).resolves.toBeUndefined();
-    await expect(clipboard.readText()).rejects.toBeInstanceOf(ClipboardUnavailableError);
+    await expect(clipboard.readText()).rejects.toMatchObject({
+      name: "ClipboardUnavailableError",
+      lasting: true,
+    });
     expect(read).not.toHaveBeenCalled();
     button.remove();
   });

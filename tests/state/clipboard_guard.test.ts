@@ -220,6 +220,33 @@ describe("ClipboardGuard, when the clear is refused because the page is in the b
     expect(w.listening()).toEqual([0, 0]);
   });
 
+  it("writes at once, within the signal, where reading will never be allowed", async () => {
+    const guarded = new FakeClipboard();
+    const gesture = new Listeners<[]>();
+    const unreadable = new ClipboardGuard(
+      guarded,
+      delay,
+      (e) => failures.push(e),
+      (retry) => gesture.listen(retry),
+    );
+    let reads = 0;
+    guarded.readText = async () => {
+      reads++;
+      throw new ClipboardUnavailableError({ lasting: true });
+    };
+    await unreadable.copy("654321");
+    guarded.writeFails = true;
+    await vi.advanceTimersByTimeAsync(delay);
+    expect([reads, guarded.refusedWrites, guarded.text]).toEqual([1, 1, "654321"]);
+
+    // Only a write started before the signal's handler returns counts as the gesture's.
+    guarded.writeFails = false;
+    gesture.send();
+    expect(guarded.text).toBe("");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reads, gesture.count, failures]).toEqual([1, 0, []]);
+  });
+
   it("leaves other text copied meanwhile, and stops listening", async () => {
     w.clipboard.text = "a shopping list";
     w.comeBack("focus");

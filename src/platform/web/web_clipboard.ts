@@ -17,7 +17,7 @@ export class WebClipboard implements PlatformClipboard {
    */
   async readText(): Promise<string | undefined> {
     const clipboard = _clipboard();
-    if (!(await _readGranted())) throw new ClipboardUnavailableError();
+    if (!(await _readGranted())) throw new ClipboardUnavailableError({ lasting: true });
     let text: string;
     try {
       text = await clipboard.readText();
