@@ -26,6 +26,9 @@ const accountsState = asyncState(async (get) => {
 /** The stored accounts, sorted by `sortOrder`, as every screen watches them: loading, data or error. */
 export const accountsProvider = accountsState.state;
 
+/** How many changes this container has stored; raised once per stored change (automatic backups follow it). */
+export const accountsChangesProvider = atom(0);
+
 const keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret, a.type);
 
 function requireAccount(accounts: readonly Account[], id: string): Account {
@@ -120,6 +123,7 @@ export class AccountsNotifier {
     const repository = await this._store.get(vaultRepositoryProvider);
     const written = await action(repository);
     this._store.set(accountsState.setData, written);
+    this._store.set(accountsChangesProvider, (n) => n + 1);
   }
 }
 
