@@ -64,6 +64,10 @@ const ChangePinScreen = lazyScreen(
   () => import("../features/settings/change_pin_screen"),
   (m) => m.ChangePinScreen,
 );
+const AutoBackupScreen = lazyScreen(
+  () => import("../features/auto_backup/auto_backup_screen"),
+  (m) => m.AutoBackupScreen,
+);
 const AccountQrRoute = lazyScreen(
   () => import("../features/transfer/account_qr_screen"),
   (m) => m.AccountQrRoute,
@@ -154,6 +158,7 @@ export const routes = [
         children: [
           { index: true, element: <SettingsRoute /> },
           { path: "pin", element: <ChangePinScreen /> },
+          { path: "backups", element: <AutoBackupScreen /> },
           {
             path: "transfer",
             element: <TransferFlow />,

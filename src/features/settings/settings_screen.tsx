@@ -1,5 +1,7 @@
+import BackupIcon from "@mui/icons-material/Backup";
 import BrightnessMediumIcon from "@mui/icons-material/BrightnessMedium";
 import DownloadIcon from "@mui/icons-material/Download";
+import FactCheckIcon from "@mui/icons-material/FactCheck";
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -24,10 +26,12 @@ import { useFlowScreen } from "../../components/flow_screen";
 import { saveFailedMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
-import { lockController, lockProvider } from "../../lock/lock_controller";
+import { lockController, lockProvider, nowProvider } from "../../lock/lock_controller";
 import { AutoLockTimeout, LockSettings } from "../../lock/lock_settings";
 import { appSettingsNotifier, appSettingsProvider, ThemeMode } from "../../settings/app_settings";
-import type { Store } from "../../state/async_state";
+import { type AutoBackupRecord, autoBackupProvider } from "../../settings/auto_backup_settings";
+import { backupWhen } from "../../settings/backup_when";
+import type { AsyncValue, Store } from "../../state/async_state";
 import { biometricsAvailableProvider } from "../../state/biometrics_availability";
 import { biometricsProvider } from "../../state/services";
 import { appVersion, showAboutDialog } from "./about_dialog";
@@ -77,12 +81,25 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The line under "Automatic backups": off, on with the last backup, or in the error colour, failing. */
+export function autoBackupSubtitle(
+  state: AsyncValue<AutoBackupRecord | undefined>,
+  now: Date,
+): { text: string; failing: boolean } {
+  const record = state.status === "data" ? state.value : undefined;
+  if (record === undefined) return { text: "Off", failing: false };
+  if (record.failure !== undefined) return { text: "Not working · tap to fix", failing: true };
+  if (record.last === undefined) return { text: "On", failing: false };
+  return { text: `On · last backup ${backupWhen(record.last.at, now)}`, failing: false };
+}
+
 /** The backup rows' actions, as the app wires them in. */
 export interface SettingsBackupActions {
   readonly exportEncryptedBackup: () => void;
   readonly importEncryptedBackup: () => void;
   readonly importFromAnotherApp: () => void;
   readonly exportPlainText: () => void;
+  readonly checkBackupFile: () => void;
 }
 
 /** The screen at "/settings": security, appearance, backup and about. */
@@ -92,6 +109,7 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
   const lock = useAtomValue(lockProvider);
   const app = useAtomValue(appSettingsProvider);
   const available = useAtomValue(biometricsAvailableProvider);
+  const autoBackup = autoBackupSubtitle(useAtomValue(autoBackupProvider), store.get(nowProvider)());
   const switchLabel = useId();
 
   const lockSettings = lock.status === "data" ? lock.value.settings : LockSettings.defaults;
@@ -179,6 +197,16 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
         </ListItemButton>
 
         <Heading>Backup</Heading>
+        <ListItemButton onClick={() => screen.navigate("/settings/backups")}>
+          <ListItemIcon>
+            <BackupIcon color={autoBackup.failing ? "error" : undefined} />
+          </ListItemIcon>
+          <ListItemText
+            primary="Automatic backups"
+            secondary={autoBackup.text}
+            slotProps={{ secondary: { color: autoBackup.failing ? "error" : undefined } }}
+          />
+        </ListItemButton>
         <ListItemButton onClick={backup.exportEncryptedBackup}>
           <ListItemIcon>
             <LockIcon />
@@ -198,6 +226,15 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
           <ListItemText
             primary="Import from another app"
             secondary="Aegis, 2FAS, Ente Auth, Bitwarden and more"
+          />
+        </ListItemButton>
+        <ListItemButton onClick={backup.checkBackupFile}>
+          <ListItemIcon>
+            <FactCheckIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Check a backup file"
+            secondary="See whether a backup opens, without importing it"
           />
         </ListItemButton>
         <ListItemButton onClick={backup.exportPlainText}>

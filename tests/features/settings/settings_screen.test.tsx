@@ -89,9 +89,11 @@ describe("settings screen", () => {
       "Lock after leaving the app",
       "Unlock with fingerprint or face",
       "Theme",
+      "Automatic backups",
       "Export encrypted backup",
       "Import backup",
       "Import from another app",
+      "Check a backup file",
       "Export as plain text",
       "Transfer to another phone",
       "Version",
@@ -103,6 +105,8 @@ describe("settings screen", () => {
     expect(secondLine("Import backup")).toBe("Add the accounts from an Ovalith backup file");
     expect(secondLine("Import from another app")).toBe("Aegis, 2FAS, Ente Auth, Bitwarden and more");
     expect(secondLine("Export as plain text")).toBe("Not encrypted. Avoid unless you need it");
+    expect(secondLine("Automatic backups")).toBe("Off");
+    expect(secondLine("Check a backup file")).toBe("See whether a backup opens, without importing it");
     expect(secondLine("Transfer to another phone")).toBe(
       "Show QR codes that another authenticator app can scan",
     );
