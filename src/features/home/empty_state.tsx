@@ -1,9 +1,17 @@
 import AddIcon from "@mui/icons-material/Add";
+import DownloadIcon from "@mui/icons-material/Download";
+import RestoreIcon from "@mui/icons-material/Restore";
 import ShieldIcon from "@mui/icons-material/Shield";
 import { Button, Stack, Typography } from "@mui/material";
 
+/** The ways in from a new phone, beside "Add account"; the app wires them to the import actions. */
+export interface EmptyStateActions {
+  readonly onRestore?: () => void;
+  readonly onImportOther?: () => void;
+}
+
 /** What the home screen shows while there are no accounts. */
-export function EmptyState({ onAdd }: { onAdd: () => void }) {
+export function EmptyState({ onAdd, onRestore, onImportOther }: { onAdd: () => void } & EmptyStateActions) {
   return (
     <Stack
       spacing={2}
@@ -19,6 +27,16 @@ export function EmptyState({ onAdd }: { onAdd: () => void }) {
       <Button variant="contained" size="large" startIcon={<AddIcon />} onClick={onAdd}>
         Add account
       </Button>
+      {onRestore && (
+        <Button variant="outlined" startIcon={<RestoreIcon />} onClick={onRestore} sx={{ minHeight: 48 }}>
+          Restore a backup
+        </Button>
+      )}
+      {onImportOther && (
+        <Button startIcon={<DownloadIcon />} onClick={onImportOther} sx={{ minHeight: 48 }}>
+          Import from another app
+        </Button>
+      )}
     </Stack>
   );
 }

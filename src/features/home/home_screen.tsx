@@ -10,31 +10,30 @@ import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from ".
 import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
 import { unlockedProvider } from "../../lock/lock_controller";
-import { appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
 import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { vaultRepositoryProvider } from "../../state/providers";
 import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
-import { EmptyState } from "./empty_state";
+import { EmptyState, type EmptyStateActions } from "./empty_state";
 import { codeCopiedMessage, type RowActions } from "./home_model";
-import { BackupReminder, RecoveryNotice } from "./home_notices";
+import { type BackupNoticeActions, BackupNotices, RecoveryNotice } from "./home_notices";
 import { VaultErrorView } from "./vault_error_view";
 
 // The screen lives, in the app's terms, as long as "/" is in the stack, which is the life of the app; the
 // router unmounts it under pushed screens, so its three values are kept per container instead.
 const _query = atom("");
 const _recoveryNoticeDismissed = atom(false);
-const _backupReminderDismissed = atom(false);
 
 const _repository = loadable(vaultRepositoryProvider);
 
 /**
  * The screen at "/": the accounts with their live codes, search, notices, and the ways to add and to set up.
- * `onBackUpNow` starts the encrypted export; the app wires it to the backup actions.
+ * The backup notices' and the empty state's actions come from the app, which wires them to the backup and
+ * import actions.
  */
-export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
+export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
   const navigate = useNavigate();
   const store = useStore();
   const showMessage = useShowMessage();
@@ -43,11 +42,9 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
   const { showDialog, element: dialogElement } = useScreenDialogs();
   const accounts = useAtomValue(accountsProvider);
   const repository = useAtomValue(_repository);
-  const settings = useAtomValue(appSettingsProvider);
   const unlocked = useAtomValue(unlockedProvider);
   const [query, setQuery] = useAtom(_query);
   const [recoveryDismissed, setRecoveryDismissed] = useAtom(_recoveryNoticeDismissed);
-  const [reminderDismissed, setReminderDismissed] = useAtom(_backupReminderDismissed);
 
   const openAdd = useCallback(() => navigate("/add"), [navigate]);
 
@@ -94,11 +91,10 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
   const current = currentValueOf(accounts);
   let body: ReactNode;
   if (list !== undefined && list.length === 0) {
-    body = <EmptyState onAdd={openAdd} />;
+    body = <EmptyState onAdd={openAdd} onRestore={backup.onRestore} onImportOther={backup.onImportOther} />;
   } else if (list !== undefined) {
     const showRecovery =
       repository.state === "hasData" && repository.data.loadedFromBackup && !recoveryDismissed;
-    const showReminder = settings.status === "data" && !settings.value.backupExported && !reminderDismissed;
     body = (
       <AccountList
         accounts={list}
@@ -108,9 +104,7 @@ export function HomeScreen({ onBackUpNow }: { onBackUpNow: () => void }) {
         header={
           <>
             {showRecovery && <RecoveryNotice onDismiss={() => setRecoveryDismissed(true)} />}
-            {showReminder && (
-              <BackupReminder onLater={() => setReminderDismissed(true)} onBackUpNow={onBackUpNow} />
-            )}
+            <BackupNotices {...backup} />
             <TextField
               placeholder="Search"
               value={query}
