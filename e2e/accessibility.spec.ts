@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { addByHand, openAddAccount, openSettings } from "./add_account_steps";
+import { passExportPin } from "./export_steps";
 import { expect, setUpPin, test } from "./fixtures";
 
 /** The serious and critical findings of axe on what the page shows once it has stopped moving. */
@@ -61,14 +62,19 @@ test("every screen and dialog passes axe without serious findings", async ({ pag
 
   await openSettings(page);
   await check("settings");
-  for (const [row, where] of [
-    ["Lock after leaving the app", "auto-lock choice"],
-    ["Theme", "theme choice"],
-    ["Export encrypted backup", "backup password dialog"],
-    ["Export as plain text", "plain-text warning"],
-    ["About Ovalith", "about dialog"],
+  for (const [row, where, pinFirst] of [
+    ["Lock after leaving the app", "auto-lock choice", false],
+    ["Theme", "theme choice", false],
+    ["Export encrypted backup", "backup password dialog", true],
+    ["Export as plain text", "plain-text warning", true],
+    ["About Ovalith", "about dialog", false],
   ] as const) {
     await page.getByText(row, { exact: true }).click();
+    if (pinFirst) {
+      await expect(page.getByRole("dialog", { name: row })).toBeVisible();
+      await check(`${row}: PIN step`);
+      await passExportPin(page, row);
+    }
     await expect(page.getByRole("dialog")).toBeVisible();
     await check(where);
     await page.keyboard.press("Escape");

@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { chooseBackupFile, openSettings, tileNames, twoAccountsWithoutSavePicker } from "./add_account_steps";
+import { passExportPin } from "./export_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 
 const password = "tulip harbour 42";
@@ -16,6 +17,7 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
   await expect(reminder(page)).toBeVisible();
 
   await reminder(page).click();
+  await passExportPin(page, "Export encrypted backup");
   const dialog = page.getByRole("dialog", { name: "Set a backup password" });
   await expect(dialog).toBeVisible();
   await dialog.getByLabel("Password", { exact: true }).fill("seven77");
@@ -105,6 +107,7 @@ test("the plain-text export needs the risk acknowledged and holds one otpauth li
   await openSettings(page);
 
   await page.getByText("Export as plain text", { exact: true }).click();
+  await passExportPin(page, "Export as plain text");
   const warning = page.getByRole("dialog", { name: "Export secrets without encryption?" });
   const exportButton = warning.getByRole("button", { name: "Export" });
   await expect(exportButton).toBeDisabled();

@@ -9,6 +9,7 @@ import {
   twoAccountsWithoutSavePicker,
 } from "./add_account_steps";
 import { qrPicture } from "./camera_video";
+import { passExportPin, pinStep } from "./export_steps";
 import { expect, test, unlock } from "./fixtures";
 import {
   dialogNamed,
@@ -80,13 +81,17 @@ for (const viewport of windows) {
         },
         { row: "Lock after leaving the app", name: "Lock after leaving the app" },
         { row: "Theme", name: "Theme" },
-        { row: "Export as plain text", name: "Export secrets without encryption?" },
+        { row: "Export as plain text", name: "Export secrets without encryption?", pin: true },
       ];
-      for (const { row, name, loaded } of settingsDialogs) {
+      for (const { row, name, loaded, pin } of settingsDialogs) {
         const scrolled = await tapRow(page, row, "bottom");
         // Settings is taller than a phone's window: there, every dialog opens from a scrolled screen.
         if (viewport.width < 480)
           expect(scrolled, `${row}: opened from a scrolled screen`).toBeGreaterThan(0);
+        if (pin) {
+          await expectDialogInWindow(page, pinStep(page, row), `${row}: PIN step`);
+          await passExportPin(page, row);
+        }
         const dialog = dialogNamed(page, name);
         // The licences arrive after the dialog opens, and make it as tall as it gets.
         if (loaded) await expect(loaded(dialog)).toBeVisible();
@@ -98,6 +103,7 @@ for (const viewport of windows) {
       // The encrypted export, from the top of the screen: a new password, the progress while its key is
       // derived, then the file. A button outside the window is pressed from the keyboard, to go on.
       await tapRow(page, "Export encrypted backup", "top");
+      await passExportPin(page, "Export encrypted backup");
       const setting = dialogNamed(page, "Set a backup password");
       await expectDialogInWindow(page, setting, "backup password, new");
       await setting.getByLabel("Password", { exact: true }).fill(password);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type Locator } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium_path.ts";
 import { addByHand, chooseBackupFile, openSettings } from "./add_account_steps";
+import { passExportPin } from "./export_steps";
 import { expect, setUpPin, test } from "./fixtures";
 
 test("the password manager never takes the setup key or a backup password for a password", async ({
@@ -27,6 +28,7 @@ test("the password manager never takes the setup key or a backup password for a 
     // A backup password typed twice and submitted.
     await openSettings(page);
     await page.getByText("Export encrypted backup", { exact: true }).click();
+    await passExportPin(page, "Export encrypted backup");
     const setting = page.getByRole("dialog", { name: "Set a backup password" });
     await setting.getByLabel("Password", { exact: true }).fill("a long backup password");
     await setting.getByLabel("Repeat password").fill("a long backup password");
@@ -75,6 +77,7 @@ test("backup passwords are masked text fields, never password fields, until show
   await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
   await openSettings(page);
   await page.getByText("Export encrypted backup", { exact: true }).click();
+  await passExportPin(page, "Export encrypted backup");
   const setting = page.getByRole("dialog", { name: "Set a backup password" });
   expect(await secretField(setting.getByLabel("Password", { exact: true }))).toEqual(maskedText);
   expect(await secretField(setting.getByLabel("Repeat password"))).toEqual(maskedText);

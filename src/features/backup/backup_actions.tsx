@@ -4,6 +4,7 @@ import { useId } from "react";
 import { backupCodecProvider, plainTextExport } from "../../backup/backup_codec";
 import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
 import { runWithProgress, showBackupPasswordDialog } from "../../components/password_dialog";
+import { confirmPin, type PinStepReason } from "../../components/pin_step";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 import { lockController, nowProvider } from "../../lock/lock_controller";
@@ -22,6 +23,14 @@ export const plainSavedMessage = "File saved. Delete it as soon as you no longer
 export const backupMimeType = "application/octet-stream";
 export const plainExportName = "ovalith-accounts.txt";
 export const plainExportMimeType = "text/plain";
+
+// Both exports hand every secret to a file, so both first ask what the screens that show secrets ask.
+const _encryptedPinStep: PinStepReason = {
+  title: "Export encrypted backup",
+  line: "Your accounts will be saved to a file.",
+  biometric: "Export your accounts",
+};
+const _plainPinStep: PinStepReason = { ..._encryptedPinStep, title: "Export as plain text" };
 
 /** "ovalith-backup-" and the local date of `now` as yyyy-MM-dd, with the extension ".ovalith". */
 export function backupFileName(now: Date): string {
@@ -82,10 +91,11 @@ function BackupReadyDialog(controls: DialogControls<boolean | undefined>) {
   );
 }
 
-/** Encrypts every account under a new password and saves or shares the file. Never rejects. */
+/** After the PIN, encrypts every account under a new password and saves or shares the file. Never rejects. */
 export async function exportEncryptedBackup(screen: ActionScreen, store: Store): Promise<void> {
   const accounts = await _accountsToExport(screen, store);
   if (accounts === undefined || !screen.isShown()) return;
+  if (!(await confirmPin(screen, _encryptedPinStep)) || !screen.isShown()) return;
 
   const codec = store.get(backupCodecProvider);
   codec.warmUp();
@@ -125,10 +135,11 @@ export async function exportEncryptedBackup(screen: ActionScreen, store: Store):
   sayOnScreen(screen, backupSavedMessage);
 }
 
-/** After the warning, saves every account as a plain `otpauth://` line. Never rejects. */
+/** After the PIN and the warning, saves every account as a plain `otpauth://` line. Never rejects. */
 export async function exportPlainText(screen: ActionScreen, store: Store): Promise<void> {
   const accounts = await _accountsToExport(screen, store);
   if (accounts === undefined || !screen.isShown()) return;
+  if (!(await confirmPin(screen, _plainPinStep)) || !screen.isShown()) return;
   if (!(await confirmPlainExport(screen)) || !screen.isShown()) return;
 
   let saved: boolean;
