@@ -1,4 +1,5 @@
 import { addByHand, openAddAccount, openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
+import { passExportPin } from "./export_steps";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
 import { hotp, totp } from "./reference_codes";
 
@@ -59,6 +60,7 @@ test("relocked on any screen that shows accounts, the page holds no name, code o
   await addByHand(page, { issuer: "Quillbank", label: "nora.venn", key: "JBSWY3DPEHPK3PXP" });
 
   const typedKey = "KRUGS4ZANFZSA5DIMUQGW2LZ";
+  const backupPassword = "umber-lantern-96";
   const names = [
     "Quillbank",
     "nora.venn",
@@ -77,7 +79,7 @@ test("relocked on any screen that shows accounts, the page holds no name, code o
       totp(typedSecret, now + d),
     ]);
     const html = await page.content();
-    const secrets = [...names, "JBSWY3DPEHPK3PXP", typedKey, ...codes, ...codes.map(grouped)];
+    const secrets = [...names, "JBSWY3DPEHPK3PXP", typedKey, backupPassword, ...codes, ...codes.map(grouped)];
     return secrets.filter((text) => html.includes(text));
   };
   /** Relocks at once (the auto-lock is set to leaving), checks the page, and unlocks again. */
@@ -136,4 +138,16 @@ test("relocked on any screen that shows accounts, the page holds no name, code o
   await expect(page.getByText("wren.ashby")).toBeVisible();
   await relockAndCheck("the import preview");
   await expect(page.getByText("wren.ashby")).toBeVisible();
+
+  // The export's password dialog with a password typed twice: the dialog is there again after the unlock,
+  // with what was typed.
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await page.getByText("Export encrypted backup", { exact: true }).click();
+  await passExportPin(page, "Export encrypted backup");
+  const setting = page.getByRole("dialog", { name: "Set a backup password" });
+  await setting.getByLabel("Password", { exact: true }).fill(backupPassword);
+  await setting.getByLabel("Repeat password").fill(backupPassword);
+  await relockAndCheck("the export's password dialog");
+  await expect(setting.getByLabel("Password", { exact: true })).toHaveValue(backupPassword);
+  await expect(setting.getByLabel("Repeat password")).toHaveValue(backupPassword);
 });

@@ -14,8 +14,10 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import { useAtomValue } from "jotai";
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useBlocker } from "react-router";
+import { unlockedProvider } from "../lock/lock_controller";
 import { clearOfInsets } from "./app_frame";
 import { ScreenDialog } from "./screen_dialog";
 import type { DialogContext, DialogControls } from "./screen_dialogs";
@@ -68,6 +70,10 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
   // Only a press of Continue checks the fields; typing leaves the messages as they are.
   const [errors, setErrors] = useState<_FieldErrors>({});
   const repeatField = useRef<HTMLInputElement>(null);
+  // The page's markup is readable under the lock: the fields stand empty there, and the dialog keeps the
+  // text, so that the export goes on where it was once the app is unlocked.
+  const unlocked = useAtomValue(unlockedProvider);
+  const typed = (text: string) => (unlocked ? text : "");
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -112,9 +118,9 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
             field named so for a password field. */}
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            id={`${fieldId}-first`}
+            id={`${fieldId}-entry`}
             label="Password"
-            value={password}
+            value={typed(password)}
             onChange={(e) => setPassword(e.target.value)}
             onKeyDown={onPasswordKey}
             autoFocus
@@ -144,7 +150,7 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
             <TextField
               id={`${fieldId}-repeat`}
               label="Repeat password"
-              value={repeat}
+              value={typed(repeat)}
               onChange={(e) => setRepeat(e.target.value)}
               inputRef={repeatField}
               error={errors.repeat !== undefined}
