@@ -12,6 +12,13 @@ export const secretInputAttributes = {
   "data-lpignore": "true",
 } as const;
 
+/**
+ * Any field the user types an account's names or secrets into: the browser keeps what is typed into fields
+ * that allow autofill in its profile, which sync copies off the device. With no name and no id of a kind
+ * the browser recognises (the default ids are neutral), it has nothing to file the text under either.
+ */
+export const noAutofillAttributes = { autoComplete: "off" } as const;
+
 /** The field's style: its text drawn as discs while `hidden`. */
 export const secretFieldSx = (hidden: boolean) =>
   hidden ? { "& input": { WebkitTextSecurity: "disc" } } : undefined;

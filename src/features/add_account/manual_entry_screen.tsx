@@ -20,7 +20,7 @@ import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useId, useReducer, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
-import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
+import { noAutofillAttributes, secretFieldSx, secretInputAttributes } from "../../components/secret_input";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpType } from "../../core/otpauth_uri";
 import { unlockedProvider } from "../../lock/lock_controller";
@@ -104,6 +104,7 @@ export function ManualEntryScreen() {
           error={errors.name !== undefined}
           slotProps={{
             htmlInput: {
+              ...noAutofillAttributes,
               enterKeyHint: "next",
               "aria-describedby": errors.name !== undefined ? `${accountId}-helper-text` : undefined,
             },
@@ -119,11 +120,10 @@ export function ManualEntryScreen() {
           id={accountId}
           error={errors.name !== undefined}
           helperText={errors.name}
-          slotProps={{ htmlInput: { enterKeyHint: "next" } }}
+          slotProps={{ htmlInput: { ...noAutofillAttributes, enterKeyHint: "next" } }}
         />
         <TextField
           label="Setup key"
-          name="secret"
           value={typed(form.setupKey)}
           onChange={(e) => edit({ setupKey: e.target.value })}
           inputRef={keyField}
@@ -177,6 +177,7 @@ export function ManualEntryScreen() {
                 select
                 label="Algorithm"
                 value={algorithm.name}
+                slotProps={{ htmlInput: noAutofillAttributes }}
                 onChange={(e) =>
                   edit({ algorithm: OtpAlgorithm.values.find((a) => a.name === e.target.value) ?? algorithm })
                 }
@@ -191,6 +192,7 @@ export function ManualEntryScreen() {
                 select
                 label="Digits"
                 value={form.digits}
+                slotProps={{ htmlInput: noAutofillAttributes }}
                 onChange={(e) => edit({ digits: Number(e.target.value) })}
               >
                 {[6, 7, 8].map((d) => (
@@ -207,7 +209,7 @@ export function ManualEntryScreen() {
                 inputRef={numberInput}
                 error={errors.number !== undefined}
                 helperText={errors.number}
-                slotProps={{ htmlInput: { inputMode: "numeric" } }}
+                slotProps={{ htmlInput: { ...noAutofillAttributes, inputMode: "numeric" } }}
               />
             </Stack>
           </AccordionDetails>

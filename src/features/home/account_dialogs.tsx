@@ -3,6 +3,7 @@ import { Button, DialogContent, Stack, TextField } from "@mui/material";
 import { createContext, useContext, useId, useState } from "react";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
+import { noAutofillAttributes } from "../../components/secret_input";
 import { cleanName } from "../../core/account_name";
 import { displayName } from "../../core/display_name";
 import type { Account } from "../../vault/account";
@@ -103,8 +104,18 @@ function EditDialog({
     >
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField label="Website or app" value={issuer} onChange={(e) => changed(e.target.value, label)} />
-          <TextField label="Account name" value={label} onChange={(e) => changed(issuer, e.target.value)} />
+          <TextField
+            label="Website or app"
+            value={issuer}
+            onChange={(e) => changed(e.target.value, label)}
+            slotProps={{ htmlInput: noAutofillAttributes }}
+          />
+          <TextField
+            label="Account name"
+            value={label}
+            onChange={(e) => changed(issuer, e.target.value)}
+            slotProps={{ htmlInput: noAutofillAttributes }}
+          />
         </Stack>
       </DialogContent>
     </ScreenDialog>

@@ -9,6 +9,7 @@ import { useNavigate } from "react-router";
 import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
+import { noAutofillAttributes } from "../../components/secret_input";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
@@ -112,7 +113,7 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
               sx={{ mx: 2, my: 1 }}
               size="small"
               slotProps={{
-                htmlInput: { "aria-label": "Search", type: "search" },
+                htmlInput: { ...noAutofillAttributes, "aria-label": "Search", type: "search" },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
