@@ -152,18 +152,36 @@ function ImportProgress({ stored, total }: { stored: number; total: number }) {
 function _Entry({ account, marked, concealed }: { account: Account; marked: boolean; concealed: boolean }) {
   const hasIssuer = account.issuer !== "";
   const title = hasIssuer ? account.issuer : account.label;
-  const subtitle = [hasIssuer ? account.label : "", marked ? alreadyStoredText : ""]
-    .filter((part) => part !== "")
-    .join(" · ");
+  const label = hasIssuer ? account.label : "";
+  const subtitle = marked ? <_MarkedLine label={label} /> : label;
   return (
     <ListItem aria-disabled={marked || undefined} sx={marked ? { opacity: 0.38 } : undefined}>
       <ListItemAvatar>{concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}</ListItemAvatar>
-      {/* A long address has no spaces to break at; it wraps anywhere rather than run off the screen. */}
+      {/* One line each, cut with an ellipsis as on the home screen; the full names stay in the text. */}
       <ListItemText
         primary={concealed ? "\u00a0" : title}
         secondary={concealed ? "\u00a0" : subtitle}
-        sx={{ overflowWrap: "anywhere" }}
+        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
       />
     </ListItem>
+  );
+}
+
+const _cut = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 } as const;
+
+/** The label cut short where needed, never the words that say why the account is skipped. */
+function _MarkedLine({ label }: { label: string }) {
+  return (
+    <Box component="span" sx={{ display: "flex", minWidth: 0 }}>
+      {label !== "" && (
+        <Box component="span" sx={_cut}>
+          {label}
+        </Box>
+      )}
+      {/* "pre" keeps the space before the dot, which a flex item would drop. */}
+      <Box component="span" sx={{ flex: "none", whiteSpace: "pre" }}>
+        {label !== "" ? ` · ${alreadyStoredText}` : alreadyStoredText}
+      </Box>
+    </Box>
   );
 }
