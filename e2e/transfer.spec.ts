@@ -101,6 +101,19 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
+/** Whether every name line in `scope` keeps to one line inside the window, cut short where it is long. */
+function namesOnOneLine(scope: Locator): Promise<boolean> {
+  return scope.locator(".MuiListItemText-primary, .MuiListItemText-secondary").evaluateAll((lines) =>
+    lines.every((line) => {
+      const box = line.getBoundingClientRect();
+      return (
+        box.right <= window.innerWidth &&
+        box.height < 1.5 * Number.parseFloat(getComputedStyle(line).lineHeight)
+      );
+    }),
+  );
+}
+
 async function freshProfile(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
@@ -138,6 +151,9 @@ test("transfer codes carry every account the format holds to a fresh profile; th
   for (const name of ["Example", "Vault", "Counter"]) {
     await expect(page.getByRole("checkbox", { name: new RegExp(`^${name}`) })).toBeChecked();
   }
+  // A long name is cut on screen, and whole in the row's name.
+  expect(await namesOnOneLine(page.locator("main"))).toBe(true);
+  await expect(page.getByRole("checkbox", { name: `Example ${alice.label}` })).toBeChecked();
   expect(await seriousViolations(page)).toEqual([]);
   const show = page.getByRole("button", { name: /^Show \d+ QR codes?$/ });
   const count = Number(/\d+/.exec((await show.textContent()) ?? "")?.[0]);
@@ -224,6 +240,9 @@ test("transfer codes carry every account the format holds to a fresh profile; th
       await expect(other.getByText(`Scanned ${i + 1} of ${count} codes. Scan the next one.`)).toBeVisible();
   }
   await expect(other.getByText("3 accounts found in the transfer code.")).toBeVisible();
+  // The letter avatar, the website, and the whole address, which the row shows cut short.
+  await expect(other.locator("main li").first()).toHaveText(`EExample${alice.label}`);
+  expect(await namesOnOneLine(other.locator("main"))).toBe(true);
   await other.getByRole("button", { name: "Import 3 accounts" }).click();
   await expect(tileNames(other)).toHaveText([
     `Example · ${alice.label}`,

@@ -25,29 +25,58 @@ export function AccountRow({
   account,
   checked,
   onToggle,
-  reason,
 }: {
   account: Account;
   checked: boolean;
-  onToggle?: () => void;
-  reason?: string;
+  onToggle: () => void;
 }) {
-  const { title, subtitle } = titleAndSubtitle(account);
-  const secondary = [subtitle, reason ?? ""].filter((part) => part !== "").join(" · ");
   return (
     <FormControlLabel
-      disabled={onToggle === undefined}
       control={<Checkbox checked={checked} onChange={onToggle} />}
-      label={
-        <ListItemText
-          primary={title}
-          secondary={secondary || undefined}
-          slotProps={{ primary: _oneLine, secondary: _oneLine }}
-        />
-      }
+      label={<AccountNames account={account} />}
       slotProps={{ typography: { sx: { flex: 1, minWidth: 0 } } }}
-      sx={{ flex: "1 1 12rem", minWidth: 0, mx: 0, px: 1, py: 0.5, gap: 1 }}
+      sx={{ flex: 1, minWidth: 0, mx: 0, px: 1, py: 0.5, gap: 1 }}
     />
+  );
+}
+
+function AccountNames({ account }: { account: Account }) {
+  const { title, subtitle } = titleAndSubtitle(account);
+  return (
+    <ListItemText
+      primary={title}
+      secondary={subtitle || undefined}
+      slotProps={{ primary: _oneLine, secondary: _oneLine }}
+      sx={{ my: 0.5 }}
+    />
+  );
+}
+
+/**
+ * An account the codes cannot carry: an unticked checkbox that cannot be ticked, its names, why it is left
+ * out (never cut short), and the way to its own QR code under them.
+ */
+function LeftOutRow({ account, onShowQr }: { account: Account; onShowQr: () => void }) {
+  const namesId = useId();
+  return (
+    <ListItem disablePadding sx={{ alignItems: "flex-start", gap: 1, px: 1, pb: 1.5 }}>
+      <Checkbox checked={false} disabled slotProps={{ input: { "aria-labelledby": namesId } }} />
+      <Box sx={{ flex: 1, minWidth: 0, pr: 1 }}>
+        <Box id={namesId}>
+          <AccountNames account={account} />
+          <Typography variant="body2">{apartReason(account)}</Typography>
+        </Box>
+        <Button
+          variant="outlined"
+          color="inherit"
+          aria-label={`Show QR code of ${titleAndSubtitle(account).title}`}
+          onClick={onShowQr}
+          sx={{ mt: 1, minHeight: 48 }}
+        >
+          Show QR code
+        </Button>
+      </Box>
+    </ListItem>
   );
 }
 
@@ -70,11 +99,11 @@ export function LeftOutAccounts({
       sx={{
         m: 2,
         mb: 1,
-        borderRadius: 3,
+        borderRadius: 1,
         bgcolor: "errorContainer",
         color: "onErrorContainer",
-        // Names and reasons in the container's own colour: greyed text would be hard to read on it.
-        "& .MuiFormControlLabel-label.Mui-disabled, & .MuiListItemText-secondary": { color: "inherit" },
+        // Names in the container's own colour: the usual grey would be hard to read on it.
+        "& .MuiListItemText-root .MuiListItemText-secondary": { color: "inherit" },
       }}
     >
       <Box
@@ -87,22 +116,7 @@ export function LeftOutAccounts({
       </Box>
       <List aria-labelledby={warningId} sx={{ pt: 0 }}>
         {accounts.map((account) => (
-          <ListItem
-            key={account.id}
-            disablePadding
-            sx={{ flexWrap: "wrap", justifyContent: "flex-end", columnGap: 1, pr: 2, pb: 1 }}
-          >
-            <AccountRow account={account} checked={false} reason={apartReason(account)} />
-            <Button
-              variant="outlined"
-              color="inherit"
-              aria-label={`Show QR code of ${titleAndSubtitle(account).title}`}
-              onClick={() => onShowQr(account)}
-              sx={{ minHeight: 48, flex: "none" }}
-            >
-              Show QR code
-            </Button>
-          </ListItem>
+          <LeftOutRow key={account.id} account={account} onShowQr={() => onShowQr(account)} />
         ))}
       </List>
     </Box>

@@ -106,10 +106,11 @@ describe("the selection", () => {
       apart.compareDocumentPosition(button("Select all")) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
     expect(within(apart).getByText("Issuer delta")).toBeTruthy();
-    expect(within(apart).getByText("delta@example.com · 60-second codes")).toBeTruthy();
+    expect(within(apart).getByText("delta@example.com")).toBeTruthy();
+    expect(within(apart).getByText("60-second codes")).toBeTruthy();
     expect(checkbox("delta")).toMatchObject({ checked: false, disabled: true });
     // The format has no Steam type: such an account would arrive with codes Steam refuses.
-    expect(within(apart).getByText("echo@example.com · Steam codes")).toBeTruthy();
+    expect(within(apart).getByText("Steam codes")).toBeTruthy();
     expect(checkbox("echo")).toMatchObject({ checked: false, disabled: true });
     expect(button("Show 1 QR code")).toBeTruthy();
 
