@@ -6,7 +6,6 @@ import { useNavigate } from "react-router";
 import { type FlowScreen, useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { unlockedProvider } from "../../lock/lock_controller";
-import type { QrCamera } from "../../platform/qr_camera";
 import type { Store } from "../../state/async_state";
 import { appLifecycleProvider, qrCameraProvider } from "../../state/services";
 import { handleScannedText, scanImage } from "./add_flow";
@@ -56,7 +55,7 @@ export function ScanScreen() {
   const [visible, setVisible] = useState(true);
   const visibleNow = useRef(true);
   // The camera that is on, for its torch; each start begins with the torch off.
-  const camera = useRef<QrCamera | undefined>(undefined);
+  const camera = useRef<{ setTorch(on: boolean): Promise<void> } | undefined>(undefined);
   const [torch, setTorch] = useState<Torch>("none");
   const watching = unlocked && visible && !unavailable;
 
