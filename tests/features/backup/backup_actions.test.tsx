@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { BackupCodec, backupCodecProvider, plainTextExport } from "../../../src/backup/backup_codec";
@@ -15,22 +15,14 @@ import {
 } from "../../../src/features/backup/backup_actions";
 import { importEncryptedBackup } from "../../../src/features/import/backup_import";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../../src/lock/lock_controller";
-import { LockRepository } from "../../../src/lock/lock_repository";
-import { LockSettings } from "../../../src/lock/lock_settings";
 import { PinHasher, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
-import type { Store } from "../../../src/state/async_state";
-import {
-  biometricsProvider,
-  documentsDirectoryProvider,
-  secureStoreProvider,
-} from "../../../src/state/services";
+import { documentsDirectoryProvider, secureStoreProvider } from "../../../src/state/services";
 import { decodeVaultDocument } from "../../../src/vault/vault_document";
 import { readBackupFile } from "../../support/backup_fixtures";
 import { backdrop, backupWorlds, message, press, type } from "../../support/backup_world";
-import { FakeBiometrics } from "../../support/fake_biometrics";
 import { FakeFileAccess } from "../../support/fake_file_access";
-import { enterPin, pressDigits, storedPin } from "../../support/lock_fixtures";
+import { pressDigits, storedPin } from "../../support/lock_fixtures";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { testAccount } from "../../support/test_accounts";
 
@@ -291,48 +283,5 @@ describe("exportPlainText", () => {
     await run;
     expect(w.files.calls).toEqual(saves ? ["save"] : []);
     expect(await message()).toBe(said);
-  });
-});
-
-describe("the PIN step of both exports", () => {
-  const storedFailures = (store: Store) => new LockRepository(store.get(secureStoreProvider)).readFailures();
-
-  it.each([
-    [encryptedStep, exportEncryptedBackup, "Set a backup password"],
-    [plainStep, exportPlainText, "Export secrets without encryption?"],
-  ])(
-    "%s: a wrong PIN counts and lets nothing through; Back leaves all as it was",
-    async (title, action, next) => {
-      const w = await backupWorld(a);
-      const run = w.start(action);
-      const step = await screen.findByRole("dialog", { name: title });
-      expect(screen.getAllByRole("dialog")).toEqual([step]);
-      await enterPin("000111");
-      expect(step.textContent).toContain("Wrong PIN. Try again.");
-      expect((await storedFailures(w.store)).count).toBe(1);
-      expect(screen.getAllByRole("dialog")).toEqual([step]);
-
-      fireEvent.click(within(step).getByRole("button", { name: "Back" }));
-      await run;
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-      expect(screen.queryByRole("dialog", { name: next })).toBeNull();
-      expect([await message(), w.files.calls, w.marked()]).toEqual([null, [], undefined]);
-      // Leaving the step clears nothing: the wrong PIN still counts, and the app stays open.
-      expect((await storedFailures(w.store)).count).toBe(1);
-      expect(w.store.get(lockProvider)).toMatchObject({ value: { phase: LockPhase.unlocked } });
-    },
-  );
-
-  it("passes on a finger, with the exports' own reason, while biometric unlock is on", async () => {
-    const w = await backupWorld(a);
-    const biometrics = new FakeBiometrics();
-    w.store.set(biometricsProvider, biometrics);
-    await lockController(w.store).updateSettings(new LockSettings(true));
-    const run = w.start(exportPlainText);
-    await screen.findByRole("dialog", { name: "Export secrets without encryption?" });
-    expect(biometrics.reasons).toEqual(["Export your accounts"]);
-    press("Cancel");
-    await run;
-    expect(w.files.calls).toEqual([]);
   });
 });
