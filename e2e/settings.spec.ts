@@ -68,14 +68,17 @@ test("the auto-lock choice shows its label, is kept, and a dismissed choice chan
   await expect(line).toHaveText("After 5 minutes");
 });
 
-test("without a platform authenticator the biometric switch is off, disabled and explained", async ({
+test("without a platform authenticator the browser offers no fingerprint or face unlock", async ({
   unlockedPage: page,
 }) => {
+  // The browser's answer the screen waits for, then a frame drawn after it.
+  const asked = page.evaluate(() => PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable());
   await openSettings(page);
-  const toggle = page.getByRole("switch", { name: "Unlock with fingerprint or face" });
-  await expect(toggle).toBeDisabled();
-  await expect(toggle).not.toBeChecked();
-  await expect(page.getByText("Set up a fingerprint or face in your phone's settings first")).toBeVisible();
+  expect(await asked).toBe(false);
+  await laterFrames(page);
+  await expect(page.getByText("Lock after leaving the app")).toBeVisible();
+  await expect(page.getByRole("switch", { name: "Unlock with fingerprint or face" })).toHaveCount(0);
+  await expect(page.getByText("Set up a fingerprint or face in your phone's settings first")).toHaveCount(0);
 });
 
 test("the biometric switch turns on after the browser's check and unlocks the next start", async ({

@@ -115,6 +115,11 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
   const lockSettings = lock.status === "data" ? lock.value.settings : LockSettings.defaults;
   const themeMode = app.status === "data" ? app.value.themeMode : ThemeMode.system;
   const biometricsAvailable = available.status === "data" && available.value;
+  // Still shown while turned on, so that it can be turned off.
+  const biometricsOffered =
+    biometricsAvailable ||
+    lockSettings.biometrics ||
+    store.get(biometricsProvider).hiddenWhenUnavailable !== true;
 
   const actions = useMemo(() => {
     const dialogs = { showDialog };
@@ -166,27 +171,29 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
           </ListItemIcon>
           <ListItemText primary="Lock after leaving the app" secondary={lockSettings.timeout.label} />
         </ListItemButton>
-        <ListItem
-          component="div"
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={lockSettings.biometrics && biometricsAvailable}
-              disabled={!biometricsAvailable}
-              onChange={(e) => actions.setBiometrics(e.target.checked)}
-              slotProps={{ input: { "aria-labelledby": switchLabel } }}
+        {biometricsOffered && (
+          <ListItem
+            component="div"
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={lockSettings.biometrics && biometricsAvailable}
+                disabled={!biometricsAvailable}
+                onChange={(e) => actions.setBiometrics(e.target.checked)}
+                slotProps={{ input: { "aria-labelledby": switchLabel } }}
+              />
+            }
+          >
+            <ListItemIcon>
+              <FingerprintIcon />
+            </ListItemIcon>
+            <ListItemText
+              slotProps={{ primary: { id: switchLabel } }}
+              primary="Unlock with fingerprint or face"
+              secondary={biometricsAvailable ? undefined : biometricsHint}
             />
-          }
-        >
-          <ListItemIcon>
-            <FingerprintIcon />
-          </ListItemIcon>
-          <ListItemText
-            slotProps={{ primary: { id: switchLabel } }}
-            primary="Unlock with fingerprint or face"
-            secondary={biometricsAvailable ? undefined : biometricsHint}
-          />
-        </ListItem>
+          </ListItem>
+        )}
 
         <Heading>Appearance</Heading>
         <ListItemButton onClick={() => void actions.chooseTheme(themeMode)}>

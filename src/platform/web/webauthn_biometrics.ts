@@ -18,6 +18,8 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
  * on first use, which is itself a verification.
  */
 export class WebAuthnBiometrics implements Biometrics {
+  readonly hiddenWhenUnavailable = true;
+
   async isAvailable(): Promise<boolean> {
     try {
       if (typeof PublicKeyCredential === "undefined") return false;

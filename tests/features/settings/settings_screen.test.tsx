@@ -49,13 +49,14 @@ function showSettings(store: Store) {
 }
 
 /** The settings screen over an unlocked lock with `settings` stored, and an empty accounts folder. */
-async function openSettings(settings: LockSettings, available = true) {
+async function openSettings(settings: LockSettings, available = true, hiddenWhenUnavailable = false) {
   const w = await lockWorld({ pin: storedPin, settings });
   const folder = await tempFolder();
   onTestFinished(folder.cleanup);
   w.store.set(documentsDirectoryProvider, new NodeDirectory(folder.path));
   w.store.set(exclusiveLockProvider, new InPageLock());
   w.biometrics.available = available;
+  w.biometrics.hiddenWhenUnavailable = hiddenWhenUnavailable;
   w.store.sub(lockProvider, () => {});
   await waitFor(() => expect(w.store.get(lockProvider).status).toBe("data"));
   await w.controller.unlockWithPin(storedPin);
@@ -216,6 +217,19 @@ describe("settings screen", () => {
     await openSettings(settings, available);
     expect([bioSwitch().checked, bioSwitch().disabled]).toEqual([on, disabled]);
     expect(secondLine("Unlock with fingerprint or face")).toBe(disabled ? biometricsHint : null);
+  });
+
+  // A browser cannot tell a device without an authenticator from one where none is set up.
+  it.each([
+    ["stored off, not offered", new LockSettings(false), false],
+    ["stored on, still there to turn off", new LockSettings(true), true],
+  ])("biometrics where the browser has no platform authenticator: %s", async (_, settings, shown) => {
+    await openSettings(settings, false, true);
+    expect(screen.getByText("Change PIN")).toBeTruthy();
+    expect(screen.queryAllByRole("switch", { name: "Unlock with fingerprint or face" })).toHaveLength(
+      shown ? 1 : 0,
+    );
+    expect(screen.queryAllByText(biometricsHint)).toHaveLength(shown ? 1 : 0);
   });
 
   it("turns biometric unlock on only after a passed check, and off without one", async () => {
