@@ -58,32 +58,42 @@ export const WindowedList = memo(function WindowedList({
     return () => observer.disconnect();
   }, [update]);
 
+  // Where the view stands, in rows from the first one; negative while the header is in view. Noted as the
+  // user scrolls, and put back after the rows or the header change height (a new text size), in place of
+  // the browser's own anchoring, which cannot know that the spacers follow the rows a drawing later.
+  const anchor = useRef({ row: 0, rowHeight: 0, headerHeight: 0, pending: false });
+  const onScroll = useCallback(() => {
+    const el = root.current;
+    const a = anchor.current;
+    if (el !== null && !a.pending && a.rowHeight > 0) a.row = (el.scrollTop - a.headerHeight) / a.rowHeight;
+    update();
+  }, [update]);
+  const restore = useCallback(() => {
+    const el = root.current;
+    const a = anchor.current;
+    if (el !== null && a.row > 0) el.scrollTop = a.headerHeight + a.row * a.rowHeight;
+  }, []);
+
   // The spacers count with the height of a drawn row; rows keep one height, so one row tells it. A new text
-  // size changes that height without a render, so the row is watched as well.
-  const measured = useRef({ height: 0, topRow: null as number | null });
+  // size changes that height without a render, so the row and the header are watched as well.
   const measure = useCallback((row: Element | null | undefined) => {
     const now = row?.getBoundingClientRect().height ?? 0;
-    const seen = measured.current;
-    if (now <= 0 || Math.abs(now - seen.height) <= 0.5) return;
-    const el = root.current;
-    const above = top.current?.offsetHeight ?? 0;
-    // Where the view stands, in rows, from before the change; put back once the spacers have the new height.
-    if (el !== null && seen.height > 0 && el.scrollTop > above && seen.topRow === null) {
-      seen.topRow = (el.scrollTop - above) / seen.height;
-    }
-    seen.height = now;
+    const a = anchor.current;
+    if (now <= 0 || Math.abs(now - a.rowHeight) <= 0.5) return;
+    // Until the spacers have the new height, the view's place in rows cannot be read.
+    if (a.rowHeight > 0) a.pending = true;
+    a.rowHeight = now;
     setRowHeight(now);
   }, []);
   const watched = useRef<{ row: Element; observer: ResizeObserver } | null>(null);
   useLayoutEffect(() => {
-    const el = root.current;
-    const row = el?.querySelector(":scope > :not([data-spacer]):not([data-header])");
-    const seen = measured.current;
-    if (el !== null && el !== undefined && seen.topRow !== null && Math.abs(seen.height - rowHeight) <= 0.5) {
-      el.scrollTop = (top.current?.offsetHeight ?? 0) + seen.topRow * rowHeight;
-      seen.topRow = null;
-    }
+    const row = root.current?.querySelector(":scope > :not([data-spacer]):not([data-header])");
     measure(row);
+    const a = anchor.current;
+    if (a.pending && Math.abs(a.rowHeight - rowHeight) <= 0.5) {
+      a.pending = false;
+      restore();
+    }
     if (row === watched.current?.row || typeof ResizeObserver === "undefined") return;
     watched.current?.observer.disconnect();
     watched.current = null;
@@ -93,6 +103,20 @@ export const WindowedList = memo(function WindowedList({
     watched.current = { row, observer };
   });
   useLayoutEffect(() => () => watched.current?.observer.disconnect(), []);
+  useLayoutEffect(() => {
+    const header = top.current;
+    const a = anchor.current;
+    a.headerHeight = header?.offsetHeight ?? 0;
+    if (header === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (header.offsetHeight === a.headerHeight) return;
+      a.headerHeight = header.offsetHeight;
+      // The spacers do not follow the header: the rows can be put back at once, unless they changed too.
+      if (!a.pending) restore();
+    });
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [restore]);
 
   const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
   const indices: number[] = [];
@@ -110,7 +134,12 @@ export const WindowedList = memo(function WindowedList({
   if (count > next) parts.push(<_Spacer key={`gap${next}`} height={(count - next) * height} />);
 
   return (
-    <div ref={root} className={className} style={{ overflowY: "auto" }} onScroll={update}>
+    <div
+      ref={root}
+      className={className}
+      style={{ overflowY: "auto", overflowAnchor: "none" }}
+      onScroll={onScroll}
+    >
       {header !== undefined && (
         <div ref={top} data-header="" style={{ display: "flex", flexDirection: "column" }}>
           {header}
