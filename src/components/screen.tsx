@@ -1,7 +1,8 @@
 import { Box, type SxProps, type Theme } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { screenHeight } from "./app_frame";
 import { ScreenBar, type ScreenBarProps } from "./screen_bar";
+import { useScreenFocus } from "./screen_focus";
 
 export interface ScreenProps extends ScreenBarProps {
   /** The screen's backdrop; the theme's background unless given. */
@@ -18,7 +19,8 @@ export interface ScreenProps extends ScreenBarProps {
 
 /**
  * A routed screen: the bar on top and the body under it. The screen is exactly as tall as the frame, so the
- * bar stays in place and only the body scrolls.
+ * bar stays in place and only the body scrolls. Its heading takes the focus as it is shown (see
+ * `useScreenFocus`).
  */
 export function Screen({
   background = "background.default",
@@ -28,8 +30,20 @@ export function Screen({
   children,
   ...bar
 }: ScreenProps) {
+  const root = useRef<HTMLDivElement>(null);
+  useScreenFocus(root);
   return (
-    <Box sx={{ height: screenHeight, display: "flex", flexDirection: "column", bgcolor: background }}>
+    <Box
+      ref={root}
+      sx={{
+        height: screenHeight,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: background,
+        // The heading is focused for screen readers to say; it is no control, and shows no focus ring.
+        "& h1:focus": { outline: "none" },
+      }}
+    >
       <ScreenBar {...bar} />
       <Box
         component="main"
