@@ -76,7 +76,8 @@ export function AutoBackupScreen() {
   } else {
     const folderMode = record.mode === "folder";
     body = (
-      <Stack spacing={1} sx={{ p: 2 }}>
+      // Room at the end, so that the last button can be scrolled clear of a message.
+      <Stack spacing={1} sx={{ p: 2, pb: 12 }}>
         {record.failure !== undefined && (
           <Alert
             severity="error"
