@@ -63,7 +63,7 @@ describe("the check of a written backup", () => {
       await backupWithKey(accounts, other),
       await backupWithKey(reordered, key),
       await backupWithKey(accounts.slice(0, 2), key),
-      await backupWithKey([accounts[0], accounts[1], testAccount("d", 2)], key),
+      await backupWithKey([...accounts.slice(0, 2), testAccount("d", 2)], key),
     ];
     for (const file of cases) {
       await rejectionOf(checkBackup(file, key, accounts), BackupCheckFailed);
