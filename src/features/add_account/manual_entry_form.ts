@@ -1,54 +1,14 @@
 import { cleanName } from "../../core/account_name";
 import { base32Decode } from "../../core/base32";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
-import { OtpFormatException } from "../../core/otp_exception";
 import { OtpauthUri, OtpType } from "../../core/otpauth_uri";
-import { trimWhiteSpace } from "../../core/white_space";
+import { noNameError, numberOr, validateNumber, validateSecret } from "../../core/setup_fields";
 
-/** The setup key's error, or undefined when it is a usable Base32 key. */
-export function validateSecret(text: string | undefined): string | undefined {
-  if (text === undefined || trimWhiteSpace(text) === "") return "Enter the setup key";
-  let secret: Uint8Array;
-  try {
-    secret = base32Decode(text);
-  } catch (e) {
-    if (e instanceof OtpFormatException) return `${e.message}. Check the key for typos.`;
-    throw e;
-  }
-  return secret.length === 0 ? "Enter the setup key" : undefined;
-}
-
-const _wholeNumber = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
-/**
- * A whole number with an optional sign, in decimal or as hexadecimal after "0x", blanks around it ignored;
- * undefined for anything else, and for numbers too large to hold exactly.
- */
-export function parseWholeNumber(text: string | undefined): number | undefined {
-  const match = _wholeNumber.exec(trimWhiteSpace(text ?? ""));
-  if (match === null) return undefined;
-  const [, sign, hex, decimal] = match;
-  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal as string);
-  if (magnitude > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
-  return sign === "-" ? -Number(magnitude) : Number(magnitude);
-}
-
-/** The error of a number field, or undefined when it holds a whole number at or above `min`. */
-export function validateNumber(text: string | undefined, min: number): string | undefined {
-  const value = parseWholeNumber(text);
-  return value !== undefined && value >= min ? undefined : `Enter a number from ${min}`;
-}
-
-/** The field's number when it is valid, else its default (for the field of the type not chosen). */
-function _numberOr(text: string, min: number, fallback: number): number {
-  const value = parseWholeNumber(text);
-  return value !== undefined && value >= min ? value : fallback;
-}
+// The checks are shared with the edit dialog; their old home still offers them.
+export { noNameError, parseWholeNumber, validateNumber, validateSecret } from "../../core/setup_fields";
 
 const _defaultPeriod = 30;
 const _defaultCounter = 0;
-
-export const noNameError = "Enter a website or an account name.";
 
 /** The errors shown under the fields; `name` stands under the account name and marks the website too. */
 export interface FieldErrors {
@@ -112,8 +72,8 @@ export function checkManualEntry(form: ManualEntryForm): FormCheck {
     secret: base32Decode(form.setupKey),
     algorithm: form.algorithm,
     digits: form.digits,
-    period: _numberOr(form.period, 1, _defaultPeriod),
-    counter: _numberOr(form.counter, 0, _defaultCounter),
+    period: numberOr(form.period, 1, _defaultPeriod),
+    counter: numberOr(form.counter, 0, _defaultCounter),
   });
   return { kind: "valid", uri };
 }
