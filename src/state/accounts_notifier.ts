@@ -1,5 +1,5 @@
 import { atom } from "jotai/vanilla";
-import type { Account } from "../vault/account";
+import type { Account, AccountChanges } from "../vault/account";
 import { duplicateKey } from "../vault/duplicates";
 import type { VaultRepository } from "../vault/vault_repository";
 import { asyncState, perStore, type Store } from "./async_state";
@@ -85,6 +85,24 @@ export class AccountsNotifier {
       const account = requireAccount(await repository.load(), id);
       return repository.update(account.copyWith({ issuer, label }));
     });
+  }
+
+  /**
+   * Applies `changes` to the stored account. False, storing nothing, when that makes it the same account as
+   * another stored one, as adding it would be; an account that already was stays editable.
+   */
+  async edit(id: string, changes: AccountChanges): Promise<boolean> {
+    let stored = false;
+    await this._save(async (repository) => {
+      const accounts = await repository.load();
+      const account = requireAccount(accounts, id);
+      const edited = account.copyWith(changes);
+      const key = keyOf(edited);
+      if (key !== keyOf(account) && accounts.some((a) => a.id !== id && keyOf(a) === key)) return accounts;
+      stored = true;
+      return repository.update(edited);
+    });
+    return stored;
   }
 
   delete(id: string): Promise<void> {

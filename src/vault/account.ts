@@ -22,6 +22,12 @@ export interface AccountFields {
 export interface AccountChanges {
   issuer?: string;
   label?: string;
+  /** Copied: the caller keeps its buffer. */
+  secret?: Uint8Array;
+  type?: OtpType;
+  algorithm?: OtpAlgorithm;
+  digits?: number;
+  period?: number;
   counter?: number;
   sortOrder?: number;
 }
@@ -172,17 +178,24 @@ export class Account {
     return this.#rebuild({ id: crypto.randomUUID() });
   }
 
+  /** The same account (id and creation time) with `changes`; checked as a new account is. */
   copyWith(changes: AccountChanges = {}): Account {
-    const { issuer, label, counter, sortOrder } = changes;
+    const { issuer, label, secret, type, algorithm, digits, period, counter, sortOrder } = changes;
     return this.#rebuild({
       ...(issuer !== undefined && { issuer }),
       ...(label !== undefined && { label }),
+      ...(secret !== undefined && { secret: Uint8Array.from(secret) }),
+      ...(type !== undefined && { type }),
+      ...(algorithm !== undefined && { algorithm }),
+      ...(digits !== undefined && { digits }),
+      ...(period !== undefined && { period }),
       ...(counter !== undefined && { counter }),
       ...(sortOrder !== undefined && { sortOrder }),
     });
   }
 
-  #rebuild(changes: Omit<Partial<AccountFields>, "secret">): Account {
+  /** A new secret in `changes` must be a buffer no caller holds. */
+  #rebuild(changes: Partial<AccountFields>): Account {
     return new Account(
       {
         id: this.id,

@@ -172,7 +172,39 @@ describe("accounts state: changes", () => {
     expect(namesOf(shown(store))).toEqual(["h"]);
   });
 
+  it("edits every setting in place, keeping id, order and creation, unless that duplicates another account", async () => {
+    const { store, notifier } = await setUp(testAccount("a"), testAccount("b"), testAccount("c"));
+    const before = shown(store)[1] as Account;
+    const changes = { period: 60, digits: 8, algorithm: OtpAlgorithm.sha256, type: OtpType.hotp, counter: 5 };
+    expect(await notifier.edit("id-b", changes)).toBe(true);
+    const stored = (await (await store.get(vaultRepositoryProvider)).load())[1] as Account;
+    for (const b of [shown(store)[1] as Account, stored]) {
+      expect(b).toMatchObject({ id: "id-b", issuer: "Issuer b", sortOrder: before.sortOrder, ...changes });
+      expect(b.createdAt).toEqual(before.createdAt);
+    }
+
+    // b takes a's names and secret: the same account as a, as an add would find.
+    const a = testAccount("a");
+    const asA = { issuer: ` ${a.issuer}`, label: a.label, secret: a.secret };
+    const list = shown(store);
+    expect(await notifier.edit("id-b", asA)).toBe(false);
+    expect(shown(store)).toEqual(list);
+    expect(namesOf(await (await store.get(vaultRepositoryProvider)).load())).toEqual(["a", "b", "c"]);
+    // Named so but as a Steam account, it is not the same.
+    const steamA = { ...asA, type: OtpType.steam, digits: 5, algorithm: OtpAlgorithm.sha1, period: 30 };
+    expect(await notifier.edit("id-b", steamA)).toBe(true);
+  });
+
+  it("lets an account that already was the same as another be edited", async () => {
+    const a = testAccount("a");
+    const copy = new Account({ ...a, id: "id-copy", secret: a.secret, sortOrder: 1 });
+    const { store, notifier } = await setUp(a, copy);
+    expect(await notifier.edit("id-copy", { period: 45 })).toBe(true);
+    expect(shown(store)[1]?.period).toBe(45);
+  });
+
   it.each([
+    ["edit", (n: ReturnType<typeof accountsNotifier>) => n.edit("id-zz", { period: 60 })],
     ["rename", (n: ReturnType<typeof accountsNotifier>) => n.rename("id-zz", "x", "y")],
     ["nextHotpCode", (n: ReturnType<typeof accountsNotifier>) => n.nextHotpCode("id-zz")],
     ["delete", (n: ReturnType<typeof accountsNotifier>) => n.delete("id-zz")],

@@ -108,6 +108,32 @@ describe("Account changes", () => {
     expect(() => a.copyWith({ counter: -1 })).toThrow(new RangeError("Counter must not be negative"));
   });
 
+  it("copyWith changes the code settings and the secret, keeping a copy of the bytes given", () => {
+    const a = new Account(fields);
+    const bytes = Uint8Array.of(1, 2, 3);
+    const b = a.copyWith({
+      secret: bytes,
+      type: OtpType.totp,
+      algorithm: OtpAlgorithm.sha512,
+      digits: 8,
+      period: 60,
+    });
+    bytes.fill(0);
+    expect(fieldsOf(b)).toEqual({
+      ...fieldsOf(a),
+      secret: Uint8Array.of(1, 2, 3),
+      type: OtpType.totp,
+      algorithm: OtpAlgorithm.sha512,
+      digits: 8,
+      period: 60,
+    });
+    expect(a.secret).toEqual(secret);
+    expect(() => a.copyWith({ type: OtpType.steam })).toThrow(
+      new RangeError("Steam codes have 5 characters"),
+    );
+    expect(() => a.copyWith({ secret: new Uint8Array() })).toThrow(new RangeError("Secret is empty"));
+  });
+
   it("withNewId changes the id only", () => {
     const a = new Account(fields);
     const b = a.withNewId();
