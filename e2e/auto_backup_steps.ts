@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import type { Page } from "@playwright/test";
 import { addByHand, openSettings } from "./add_account_steps";
+import { passExportPin } from "./export_steps";
 import { expect } from "./fixtures";
 
 export const autoPassword = "meadow lantern 7";
@@ -79,9 +80,10 @@ export async function openAutoBackups(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Automatic backups" })).toBeVisible();
 }
 
-/** On the automatic backups screen: "Turn on", then the password twice. */
+/** On the automatic backups screen: "Turn on", the PIN, then the password twice. */
 export async function turnOn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Turn on" }).click();
+  await passExportPin(page, "Automatic backups");
   const dialog = page.getByRole("dialog", { name: "Set a password for automatic backups" });
   await dialog.getByLabel("Password", { exact: true }).fill(autoPassword);
   await dialog.getByLabel("Repeat password").fill(autoPassword);

@@ -2,6 +2,7 @@ import { Button, DialogContent, DialogContentText } from "@mui/material";
 import { useId } from "react";
 import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
 import { runWithProgress, showBackupPasswordDialog } from "../../components/password_dialog";
+import { confirmPin, type PinStepReason } from "../../components/pin_step";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 import { lockController } from "../../lock/lock_controller";
@@ -18,6 +19,13 @@ export const autoPasswordTitle = "Set a password for automatic backups";
 export const backupFailedMessage = "Could not make the backup. Try again.";
 export const backupSavedMessage = "Backup saved";
 export const folderFailedMessage = "Could not open the folder.";
+
+// Whoever sets the password can open every backup made with it: the same proof as an export.
+const _pinStep: PinStepReason = {
+  title: "Automatic backups",
+  line: "Your accounts will be saved with a password you choose.",
+  biometric: "Set the backup password",
+};
 
 /** The outcome said once a step ends; a failure stands on the screen, so it is not said again. */
 function _say(screen: ActionScreen, outcome: BackupOutcome | undefined): void {
@@ -50,6 +58,7 @@ async function _setPassword(screen: ActionScreen, store: Store, mode: AutoBackup
 
 /** Folder (where the shell can write to one), password, and a first backup that is checked. Never rejects. */
 export async function turnOnAutoBackups(screen: ActionScreen, store: Store): Promise<void> {
+  if (!(await confirmPin(screen, _pinStep)) || !screen.isShown()) return;
   const folders = store.get(backupFoldersProvider);
   const mode: AutoBackupMode = folders.canUseFolder() ? "folder" : "download";
   let folderName: string | undefined;
@@ -67,6 +76,7 @@ export async function changeAutoBackupPassword(screen: ActionScreen, store: Stor
     .current()
     .catch(() => undefined);
   if (record === undefined) return;
+  if (!(await confirmPin(screen, _pinStep)) || !screen.isShown()) return;
   await _setPassword(screen, store, record.mode);
 }
 
