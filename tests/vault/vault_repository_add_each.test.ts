@@ -1,5 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { Account } from "../../src/vault/account";
@@ -31,7 +32,7 @@ class CountingLock extends InPageLock {
   }
 }
 
-const repositoryWith = (lock: InPageLock, directory = new NodeDirectory(folder.path)) =>
+const repositoryWith = (lock: InPageLock, directory: DocumentsDirectory = new NodeDirectory(folder.path)) =>
   new VaultRepository(directory, new SecureVaultKeyStore(store), lock);
 const names = (n: number) => Array.from({ length: n }, (_, i) => `n${i}`);
 const accounts = (n: number) => names(n).map((name) => testAccount(name, 50));
