@@ -138,3 +138,28 @@ test("the about rows show the version and the licences of the bundled packages",
   await about.getByRole("button", { name: "Close" }).click();
   await expect(about).toBeHidden();
 });
+
+test("the section headings scroll with their rows and never cover each other", async ({
+  unlockedPage: page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSettings(page);
+  const main = page.getByRole("main");
+  await main.evaluate((el) => {
+    el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
+  });
+  await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  const places = await page.getByRole("heading", { level: 2 }).evaluateAll((els) =>
+    els.map((el) => {
+      const { top, bottom } = el.getBoundingClientRect();
+      const next = el.nextElementSibling?.getBoundingClientRect().top;
+      return { name: el.textContent, top, bottom, next };
+    }),
+  );
+  for (const [i, h] of places.entries()) {
+    // Right above its first row, wherever the list was scrolled.
+    expect(h.next, `${h.name} above its rows`).toBeCloseTo(h.bottom, 0);
+    const after = places[i + 1];
+    if (after !== undefined) expect(after.top, `${after.name} below ${h.name}`).toBeGreaterThan(h.bottom);
+  }
+});

@@ -75,7 +75,8 @@ async function _setBiometrics(store: Store, on: boolean): Promise<void> {
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <ListSubheader component="h2" color="primary" sx={{ bgcolor: "background.default", lineHeight: "40px" }}>
+    // Not sticky: stuck headings would pile up over each other as the list scrolls.
+    <ListSubheader component="h2" color="primary" disableSticky sx={{ m: 0, lineHeight: "48px" }}>
       {children}
     </ListSubheader>
   );
