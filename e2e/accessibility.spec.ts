@@ -80,6 +80,16 @@ test("every screen and dialog passes axe without serious findings", async ({ pag
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
+  await page.getByText("About Ovalith", { exact: true }).click();
+  await page.getByRole("button", { name: "Open-source licences" }).click();
+  await expect(page.getByRole("heading", { name: "Open-source licences" })).toBeVisible();
+  await check("licences");
+  await page.getByText("react", { exact: true }).click();
+  await expect(page.getByRole("dialog", { name: /^react/ })).toBeVisible();
+  await check("licence text");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByRole("button", { name: "Back", exact: true }).click();
   await page.getByText("Change PIN", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "Change PIN" })).toBeVisible();
   await check("change PIN");

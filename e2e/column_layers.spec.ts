@@ -119,11 +119,13 @@ test.describe("on a phone that reports system bars", () => {
     expect(inside(button, clear), "the add button").toBe(true);
     expect(button.bottom).toBeLessThanOrEqual(message.top);
 
-    // The tallest dialog, as tall as the window lets it be.
+    // The tallest dialog, a licence's text, as tall as the window lets it be.
     await openSettings(page);
     await page.getByText("About Ovalith", { exact: true }).click();
-    const dialog = page.getByRole("dialog", { name: /Ovalith/ });
-    await expect(dialog.locator("summary").first()).toBeVisible();
+    await page.getByRole("button", { name: "Open-source licences" }).click();
+    await page.getByText("react", { exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: /^react/ });
+    await expect(dialog.getByText(/^Permission is hereby granted/)).toBeVisible();
     await expect.poll(async () => inside(await edgesOf(dialog), clear), { message: "the dialog" }).toBe(true);
   });
 });

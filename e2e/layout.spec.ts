@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   addByHand,
   addExampleAndVault,
@@ -74,16 +74,12 @@ for (const viewport of windows) {
 
       await openSettings(page);
       const settingsDialogs = [
-        {
-          row: "About Ovalith",
-          name: /Ovalith/,
-          loaded: (dialog: Locator) => dialog.locator("summary").first(),
-        },
+        { row: "About Ovalith", name: /Ovalith/ },
         { row: "Lock after leaving the app", name: "Lock after leaving the app" },
         { row: "Theme", name: "Theme" },
         { row: "Export as plain text", name: "Export secrets without encryption?", pin: true },
       ];
-      for (const { row, name, loaded, pin } of settingsDialogs) {
+      for (const { row, name, pin } of settingsDialogs) {
         const scrolled = await tapRow(page, row, "bottom");
         // Settings is taller than a phone's window: there, every dialog opens from a scrolled screen.
         if (viewport.width < 480)
@@ -92,13 +88,26 @@ for (const viewport of windows) {
           await expectDialogInWindow(page, pinStep(page, row), `${row}: PIN step`);
           await passExportPin(page, row);
         }
-        const dialog = dialogNamed(page, name);
-        // The licences arrive after the dialog opens, and make it as tall as it gets.
-        if (loaded) await expect(loaded(dialog)).toBeVisible();
-        await expectDialogInWindow(page, dialog, row);
+        await expectDialogInWindow(page, dialogNamed(page, name), row);
         await page.keyboard.press("Escape");
         await expect(page.getByRole("dialog")).toHaveCount(0);
       }
+
+      // A licence's text, as tall as a dialog gets, from the scrolled list of licences.
+      await tapRow(page, "About Ovalith", "bottom");
+      await dialogNamed(page, /Ovalith/)
+        .getByRole("button", { name: "Open-source licences" })
+        .click();
+      await expect(page.getByRole("heading", { name: "Open-source licences" })).toBeVisible();
+      expect(
+        await tapRow(page, "react", "bottom"),
+        "licences: opened from a scrolled screen",
+      ).toBeGreaterThan(0);
+      await expectDialogInWindow(page, dialogNamed(page, /^react/), "licence text");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await page.getByRole("button", { name: "Back", exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
 
       // The encrypted export, from the top of the screen: a new password, the progress while its key is
       // derived, then the file. A button outside the window is pressed from the keyboard, to go on.

@@ -85,6 +85,20 @@ for (const viewport of [
       await check("change PIN");
       await page.goBack();
 
+      await page.getByText("About Ovalith", { exact: true }).click();
+      await expect(dialogNamed(page, /Ovalith/)).toBeVisible();
+      await check("about dialog");
+      await page.getByRole("button", { name: "Open-source licences" }).click();
+      await expect(page.getByRole("heading", { name: "Open-source licences" })).toBeVisible();
+      await check("licences");
+      await page.getByText("react", { exact: true }).click();
+      await expect(dialogNamed(page, /^react/)).toBeVisible();
+      await check("licence text");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+
       await page.getByText("Transfer to another phone").click();
       await expect(page.getByText("Your secrets will be shown on screen.")).toBeVisible();
       await enterPin(page, testPin);

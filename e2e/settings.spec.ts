@@ -121,22 +121,70 @@ test("Change PIN opens the PIN screen on top of the settings", async ({ unlocked
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
 });
 
-test("the about rows show the version and the licences of the bundled packages", async ({
+/** The scripts the page has loaded so far that hold a licence's text. */
+const scriptsWithLicenceTexts = (page: Page) =>
+  page.evaluate(async () => {
+    const scripts = performance
+      .getEntriesByType("resource")
+      .map((e) => e.name)
+      .filter((url) => new URL(url).pathname.endsWith(".js"));
+    const holding: string[] = [];
+    for (const url of new Set(scripts)) {
+      if ((await (await fetch(url)).text()).includes("Permission is hereby granted")) holding.push(url);
+    }
+    return holding;
+  });
+
+test("the about dialog leads to the licences of the bundled packages, each with its text", async ({
   unlockedPage: page,
 }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   const { version } = (await import("../package.json", { with: { type: "json" } })).default;
   await openSettings(page);
   await expect(secondLine(page, "Version")).toHaveText(version);
   await page.getByText("About Ovalith", { exact: true }).click();
   const about = page.getByRole("dialog", { name: /Ovalith/ });
   await expect(about).toContainText(`Version ${version}`);
-  const react = about.locator("details").filter({ has: page.locator("summary", { hasText: /^react \d/ }) });
-  await expect(react.locator("summary")).toContainText("MIT");
-  await react.locator("summary").click();
-  await expect(react.getByText(/Permission is hereby granted/)).toBeVisible();
-  await expect(about.locator("summary", { hasText: /^argon2id / })).toBeVisible();
-  await about.getByRole("button", { name: "Close" }).click();
-  await expect(about).toBeHidden();
+  // The texts come with the licences screen only, not with the settings or the about dialog.
+  expect(await scriptsWithLicenceTexts(page)).toEqual([]);
+  await about.getByRole("button", { name: "Open-source licences" }).click();
+
+  await expect(page.getByRole("heading", { name: "Open-source licences" })).toBeVisible();
+  expect(new URL(page.url()).hash).toBe("#/settings/licences");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await scriptsWithLicenceTexts(page)).toHaveLength(1);
+  const rows = page.getByRole("main").getByRole("listitem").getByRole("button");
+  const rowOf = (name: string) => rows.filter({ has: page.getByText(name, { exact: true }) });
+  await expect(rowOf("argon2id")).toContainText(/\d+\.\d+\.\d+ · MIT$/);
+  expect(await rows.count()).toBeGreaterThan(40);
+  for (const box of await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height)))
+    expect(box).toBeGreaterThanOrEqual(48);
+  // A name too long for the row ends in an ellipsis on its one line: at twice the text size, some are.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  const lines = await rows.evaluateAll((els) =>
+    els.map((el) => {
+      const name = el.querySelector(".MuiListItemText-primary") as HTMLElement;
+      return { height: name.clientHeight, cut: name.scrollWidth > name.clientWidth };
+    }),
+  );
+  expect(lines.some((l) => l.cut)).toBe(true);
+  expect(new Set(lines.map((l) => l.height)).size).toBe(1);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+
+  await rowOf("react").click();
+  const text = page.getByRole("dialog", { name: /^react/ });
+  await expect(text).toContainText(/\d+\.\d+\.\d+ · MIT/);
+  await expect(text.getByText(/^Permission is hereby granted/)).toBeVisible();
+  await text.getByRole("button", { name: "Close" }).click();
+  await expect(text).toBeHidden();
+
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "About Ovalith" })).toBeFocused();
 });
 
 test("the section headings scroll with their rows and never cover each other", async ({

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 
-/** One bundled package as the about dialog lists it. */
+/** One bundled package as the licences screen lists it (see bundled_licences.d.ts). */
 export interface PackageLicence {
   readonly name: string;
   readonly version: string;
@@ -51,7 +51,8 @@ function readLicence(root: string): PackageLicence | undefined {
 
 /**
  * Collects the name, version and licence of every package in the production build, the workers' included,
- * into the module `virtual:ovalith-licences`, which the about dialog loads on demand. The same instance goes
+ * with its licence file's text, into the module `virtual:ovalith-licences`. Only the licences screen imports
+ * it, so the texts come with that screen's code and stay out of the first load. The same instance goes
  * into `plugins` and into `worker.plugins`, so that both builds report their modules to it.
  */
 export function bundledLicences(): { app: Plugin; worker: () => Plugin } {

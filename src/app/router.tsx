@@ -64,6 +64,10 @@ const ChangePinScreen = lazyScreen(
   () => import("../features/settings/change_pin_screen"),
   (m) => m.ChangePinScreen,
 );
+const LicencesScreen = lazyScreen(
+  () => import("../features/settings/licences_screen"),
+  (m) => m.LicencesScreen,
+);
 const AutoBackupScreen = lazyScreen(
   () => import("../features/auto_backup/auto_backup_screen"),
   (m) => m.AutoBackupScreen,
@@ -159,6 +163,7 @@ export const routes = [
           { index: true, element: <SettingsRoute /> },
           { path: "pin", element: <ChangePinScreen /> },
           { path: "backups", element: <AutoBackupScreen /> },
+          { path: "licences", element: <LicencesScreen /> },
           {
             path: "transfer",
             element: <TransferFlow />,

@@ -99,6 +99,7 @@ describe("routes", () => {
     ["/add/manual", "Enter a setup key"],
     ["/settings", "Settings"],
     ["/settings/pin", "Change PIN"],
+    ["/settings/licences", "Open-source licences"],
     ["/settings/transfer", "Transfer to another phone"],
   ])("builds a screen for %s", async (path, title) => {
     openAt(path);

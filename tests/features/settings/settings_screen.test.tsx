@@ -36,6 +36,7 @@ function showSettings(store: Store) {
       { path: "/", element: <p>Home</p> },
       { path: "/settings", element: <SettingsRoute /> },
       { path: "/settings/pin", element: <p>Change PIN screen</p> },
+      { path: "/settings/licences", element: <p>Licences screen</p> },
     ],
     { initialEntries: ["/", "/settings"], initialIndex: 1 },
   );
@@ -293,8 +294,17 @@ describe("settings screen", () => {
     fireEvent.click(row("About Ovalith"));
     const about = await screen.findByRole("dialog", { name: /Ovalith/ });
     expect(about.textContent).toContain(`Version ${version}`);
-    expect(about.textContent).toContain("Open-source licences");
     fireEvent.click(within(about).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("opens the licences from the about dialog, which closes", async () => {
+    const w = await openSettings(LockSettings.defaults);
+    fireEvent.click(row("About Ovalith"));
+    const about = await screen.findByRole("dialog", { name: /Ovalith/ });
+    fireEvent.click(within(about).getByRole("button", { name: "Open-source licences" }));
+    await screen.findByText("Licences screen");
+    expect(w.router.state.location.pathname).toBe("/settings/licences");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
