@@ -18,14 +18,19 @@ export interface AppSettingsChanges {
   backupExported?: boolean;
   changes?: number;
   changesAtBackup?: number;
+  hideCodes?: boolean;
 }
 
-/** The stored form, members in this order; the two counts only once there was a change. */
+/**
+ * The stored form, members in this order; the two counts only once there was a change, "hideCodes" only while
+ * it is on, so that what earlier versions wrote and read stays as it was.
+ */
 export interface AppSettingsJson {
   theme: ThemeModeName;
   backupExported: boolean;
   changes?: number;
   changesAtBackup?: number;
+  hideCodes?: true;
 }
 
 /** A count as stored: a whole number from 0, else 0, so that a bad count never costs the other settings. */
@@ -44,6 +49,8 @@ export class AppSettings {
     readonly changes = 0,
     /** The value of `changes` that the last export or good automatic backup held. */
     readonly changesAtBackup = 0,
+    /** Home shows each code only after a tap on its row. */
+    readonly hideCodes = false,
   ) {
     Object.freeze(this);
   }
@@ -59,16 +66,23 @@ export class AppSettings {
       changes.backupExported ?? this.backupExported,
       changes.changes ?? this.changes,
       changes.changesAtBackup ?? this.changesAtBackup,
+      changes.hideCodes ?? this.hideCodes,
     );
   }
 
   toJson(): AppSettingsJson {
     const json: AppSettingsJson = { theme: this.themeMode.name, backupExported: this.backupExported };
-    if (this.changes === 0 && this.changesAtBackup === 0) return json;
-    return { ...json, changes: this.changes, changesAtBackup: this.changesAtBackup };
+    if (this.changes !== 0 || this.changesAtBackup !== 0) {
+      Object.assign(json, { changes: this.changes, changesAtBackup: this.changesAtBackup });
+    }
+    if (this.hideCodes) json.hideCodes = true;
+    return json;
   }
 
-  /** An unknown or missing theme reads as system; a "backupExported" that is not a boolean or null fails. */
+  /**
+   * An unknown or missing theme reads as system; a "backupExported" that is not a boolean or null fails.
+   * Codes are hidden only for a stored true: anything else shows them, as before the setting existed.
+   */
   static fromJson(json: Readonly<Record<string, unknown>>): AppSettings {
     const theme = json.theme;
     const themeMode = ThemeMode.values.find((m) => m.name === theme) ?? ThemeMode.system;
@@ -76,7 +90,13 @@ export class AppSettings {
     if (exported !== undefined && exported !== null && typeof exported !== "boolean") {
       throw new TypeError('App settings "backupExported" must be a boolean');
     }
-    return new AppSettings(themeMode, exported ?? false, _count(json.changes), _count(json.changesAtBackup));
+    return new AppSettings(
+      themeMode,
+      exported ?? false,
+      _count(json.changes),
+      _count(json.changesAtBackup),
+      json.hideCodes === true,
+    );
   }
 }
 
@@ -108,6 +128,10 @@ export class AppSettingsNotifier {
 
   setThemeMode(mode: ThemeMode): Promise<void> {
     return this._save((s) => s.copyWith({ themeMode: mode }));
+  }
+
+  setHideCodes(on: boolean): Promise<void> {
+    return this._save((s) => s.copyWith({ hideCodes: on }));
   }
 
   /** An export holds every change so far. */

@@ -184,3 +184,36 @@ describe("the count of changes since the last backup", () => {
     expect(store.get(appSettingsProvider)).toMatchObject({ value: { changesSinceBackup: 1 } });
   });
 });
+
+describe("hiding codes", () => {
+  it.each([
+    ["a record from before the setting", '{"theme":"dark","backupExported":true,"changes":3}', false],
+    ["on", '{"theme":"dark","backupExported":true,"hideCodes":true}', true],
+    ["a value of another type", '{"theme":"dark","backupExported":true,"hideCodes":"yes"}', false],
+    ["null", '{"theme":"dark","backupExported":true,"hideCodes":null}', false],
+  ])("%s loads as %s, with the other settings kept", async (_, stored, hideCodes) => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, stored);
+    expect(await settled(containerOver(secure))).toMatchObject({
+      status: "data",
+      value: { themeMode: ThemeMode.dark, backupExported: true, hideCodes },
+    });
+  });
+
+  it("is off by default, stored only while on, and read back after a restart", async () => {
+    const secure = new MemorySecureStore();
+    const store = containerOver(secure);
+    expect(await settled(store)).toMatchObject({ value: { hideCodes: false } });
+    const notifier = appSettingsNotifier(store);
+    await notifier.setHideCodes(true);
+    await notifier.countChange();
+    expect(secure.entries.get(appSettingsKey)).toBe(
+      '{"theme":"system","backupExported":false,"changes":1,"changesAtBackup":0,"hideCodes":true}',
+    );
+    expect(await settled(containerOver(secure))).toMatchObject({ value: { hideCodes: true, changes: 1 } });
+    await notifier.setHideCodes(false);
+    expect(secure.entries.get(appSettingsKey)).toBe(
+      '{"theme":"system","backupExported":false,"changes":1,"changesAtBackup":0}',
+    );
+  });
+});
