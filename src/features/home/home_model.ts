@@ -1,7 +1,17 @@
+import { displayName } from "../../core/display_name";
 import { trimWhiteSpace } from "../../core/white_space";
-import type { Account } from "../../vault/account";
+import type { Account, AccountChanges } from "../../vault/account";
 
 export const codeCopiedMessage = "Code copied. The clipboard clears in 30 seconds.";
+
+/** What an edit that would make `account` the same as another stored one says, as adding it would. */
+export function alreadyStoredMessage(account: Account, changes: AccountChanges): string {
+  const name = displayName({
+    issuer: changes.issuer ?? account.issuer,
+    label: changes.label ?? account.label,
+  });
+  return `${name} is already in Ovalith`;
+}
 
 /** The accounts whose issuer or label contains the query, ignoring case and the query's outer white space. */
 export function filterAccounts(accounts: readonly Account[], query: string): readonly Account[] {

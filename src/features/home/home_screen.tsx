@@ -18,7 +18,7 @@ import { vaultRepositoryProvider } from "../../state/providers";
 import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
 import { EmptyState, type EmptyStateActions } from "./empty_state";
-import { codeCopiedMessage, type RowActions } from "./home_model";
+import { alreadyStoredMessage, codeCopiedMessage, type RowActions } from "./home_model";
 import { type BackupNoticeActions, BackupNotices, RecoveryNotice } from "./home_notices";
 import { VaultErrorView } from "./vault_error_view";
 
@@ -64,9 +64,13 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
       },
       edit(account) {
         void (async () => {
-          const names = await showEditAccountDialog({ showDialog }, account);
-          if (names === undefined || !isShown()) return;
-          await runAndReport(showMessage, () => notifier.rename(account.id, names.issuer, names.label));
+          const changes = await showEditAccountDialog({ showDialog }, account);
+          if (changes === undefined || !isShown()) return;
+          await runAndReport(showMessage, async () => {
+            // As when adding: the same account twice is refused, and said so.
+            const stored = await notifier.edit(account.id, changes);
+            if (!stored) showMessage(alreadyStoredMessage(account, changes));
+          });
         })();
       },
       delete(account) {

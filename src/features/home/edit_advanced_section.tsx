@@ -1,0 +1,154 @@
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Alert,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type RefObject, useId, useState } from "react";
+import { noAutofillAttributes, secretFieldSx, secretInputAttributes } from "../../components/secret_input";
+import { OtpAlgorithm } from "../../core/otp_algorithm";
+import { OtpType } from "../../core/otp_type";
+import type { EditAccountForm, EditAction } from "./edit_account_form";
+import { numberFieldOf } from "./edit_account_form";
+
+export const editWarning = "Changing these makes the codes different. Change them only to fix a mistake.";
+export const keepKeyHint = "Leave empty to keep the current key.";
+export const steamSettingsText =
+  "Steam codes have 5 characters and change every 30 seconds. These stay as they are.";
+
+interface _Props {
+  readonly form: EditAccountForm;
+  readonly dispatch: (action: EditAction) => void;
+  readonly keyField: RefObject<HTMLInputElement | null>;
+  readonly numberInput: RefObject<HTMLInputElement | null>;
+}
+
+/**
+ * The edit dialog's folded section: the setup key and the code settings, as manual entry offers them. A
+ * Steam account's settings are fixed, so it offers only the key.
+ */
+export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _Props) {
+  const [showKey, setShowKey] = useState(false);
+  // Names the section's region after its heading.
+  const summaryId = useId();
+  const { type, algorithm, errors } = form;
+  const numberField = numberFieldOf(type);
+  const edit = (changes: Extract<EditAction, { kind: "edit" }>["changes"]) =>
+    dispatch({ kind: "edit", changes });
+  return (
+    <Accordion
+      expanded={form.advancedOpen}
+      onChange={(_, open) => dispatch({ kind: "advanced", open })}
+      disableGutters
+      variant="outlined"
+    >
+      <AccordionSummary expandIcon={<ExpandMoreIcon />} id={summaryId} aria-controls={`${summaryId}-region`}>
+        <Typography>Advanced</Typography>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Stack spacing={2}>
+          <Alert severity="warning">{editWarning}</Alert>
+          <TextField
+            label="New setup key"
+            value={form.setupKey}
+            onChange={(e) => edit({ setupKey: e.target.value })}
+            inputRef={keyField}
+            error={errors.secret !== undefined}
+            helperText={errors.secret ?? keepKeyHint}
+            sx={secretFieldSx(!showKey)}
+            slotProps={{
+              htmlInput: secretInputAttributes,
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={showKey ? "Hide new key" : "Show new key"}>
+                      <IconButton
+                        aria-label={showKey ? "Hide new key" : "Show new key"}
+                        edge="end"
+                        onClick={() => setShowKey((shown) => !shown)}
+                      >
+                        {showKey ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {numberField === undefined ? (
+            <Typography variant="body2" color="text.secondary">
+              {steamSettingsText}
+            </Typography>
+          ) : (
+            <>
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                color="primary"
+                aria-label="Code type"
+                value={type.name}
+                onChange={(_, name: string | null) => {
+                  const chosen = OtpType.values.find((t) => t.name === name);
+                  if (chosen !== undefined) dispatch({ kind: "type", type: chosen });
+                }}
+              >
+                <ToggleButton value="totp">Time-based</ToggleButton>
+                <ToggleButton value="hotp">Counter-based</ToggleButton>
+              </ToggleButtonGroup>
+              <TextField
+                select
+                label="Algorithm"
+                value={algorithm.name}
+                slotProps={{ htmlInput: noAutofillAttributes }}
+                onChange={(e) =>
+                  edit({ algorithm: OtpAlgorithm.values.find((a) => a.name === e.target.value) ?? algorithm })
+                }
+              >
+                {OtpAlgorithm.values.map((a) => (
+                  <MenuItem key={a.name} value={a.name}>
+                    {a.uriName}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField
+                select
+                label="Digits"
+                value={form.digits}
+                slotProps={{ htmlInput: noAutofillAttributes }}
+                onChange={(e) => edit({ digits: Number(e.target.value) })}
+              >
+                {[6, 7, 8].map((d) => (
+                  <MenuItem key={d} value={d}>
+                    {d}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField
+                key={numberField}
+                label={numberField === "period" ? "Period (seconds)" : "Counter"}
+                value={form[numberField]}
+                onChange={(e) => edit({ [numberField]: e.target.value })}
+                inputRef={numberInput}
+                error={errors.number !== undefined}
+                helperText={errors.number}
+                slotProps={{ htmlInput: { ...noAutofillAttributes, inputMode: "numeric" } }}
+              />
+            </>
+          )}
+        </Stack>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
