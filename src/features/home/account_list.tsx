@@ -35,6 +35,8 @@ import {
 import { WindowedList } from "../../components/windowed_list";
 import { displayName } from "../../core/display_name";
 import { unlockedProvider } from "../../lock/lock_controller";
+import { appSettingsProvider } from "../../settings/app_settings";
+import { currentValueOf } from "../../state/async_state";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
 import { AccountTile, type TileDragBinding } from "./account_tile";
@@ -250,6 +252,9 @@ const _LiveTile = memo(function _LiveTile({
   drag?: TileDragBinding;
 }) {
   const unlocked = useAtomValue(unlockedProvider);
+  const settings = useAtomValue(appSettingsProvider);
+  // Hidden until the settings first load: they may ask for it. A failed load shows the codes.
+  const hideCodes = currentValueOf(settings)?.hideCodes ?? settings.status === "loading";
   const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
   const onEdit = useCallback(() => actions.edit(account), [actions, account]);
   const onDelete = useCallback(() => actions.delete(account), [actions, account]);
@@ -265,6 +270,7 @@ const _LiveTile = memo(function _LiveTile({
       onShowQr={onShowQr}
       drag={drag}
       concealed={!unlocked}
+      hideCodes={hideCodes}
     />
   );
 });

@@ -2,17 +2,15 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Avatar, IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type Atom, useAtomValue } from "jotai";
+import { type Atom, useSetAtom, useStore } from "jotai";
 import {
   type CSSProperties,
   type MouseEvent,
   memo,
   type ReactNode,
   type Ref,
-  type RefObject,
   type SyntheticEvent,
   useCallback,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -21,10 +19,10 @@ import { LetterAvatar } from "../../components/letter_avatar";
 import { titleAndSubtitle } from "../../core/display_name";
 import { OtpType } from "../../core/otp_type";
 import type { Account } from "../../vault/account";
-import { formatCode } from "./code_format";
+import { revealCodeAtom, revealPeriod } from "./code_reveal";
 import { codeMetrics, codeWidth } from "./code_width";
 import { CountdownRing } from "./countdown_ring";
-import { codesOf, stepAtoms } from "./tile_codes";
+import { CodeLines, CounterCodeLines, TimeCodeLines } from "./tile_code_lines";
 
 /** How a sortable list takes hold of a tile; all parts optional so that a plain list passes nothing. */
 export interface TileDragBinding {
@@ -51,13 +49,16 @@ export interface AccountTileProps {
   readonly drag?: TileDragBinding;
   /** Draws the row without its names, letter and codes, at the same size; nothing can be copied. */
   readonly concealed?: boolean;
+  /** "Hide codes" is on: a tap shows the code for a while (see `code_reveal`), and a tap then copies it. */
+  readonly hideCodes?: boolean;
 }
 
 /**
  * One account: who it is for, its code, how long the code lasts and, at the end of a step, the next code.
- * A tap anywhere on the row copies the code. Tiles are drawn inside an `AccountTileList`, which holds their
- * styles. Each second of the clock redraws only the ring, and renders nothing; the code lines render once a
- * step and once for its last seconds, and the rest of the row stays as it is.
+ * A tap anywhere on the row copies the code, or, while codes are hidden, first shows it. Tiles are drawn
+ * inside an `AccountTileList`, which holds their styles. Each second of the clock redraws only the ring, and
+ * renders nothing; the code lines render once a step and once for its last seconds, and the rest of the row
+ * stays as it is.
  */
 export const AccountTile = memo(function AccountTile({
   account,
@@ -69,13 +70,19 @@ export const AccountTile = memo(function AccountTile({
   onShowQr,
   drag,
   concealed = false,
+  hideCodes = false,
 }: AccountTileProps) {
   const { title, subtitle } = concealed ? { title: "", subtitle: "" } : titleAndSubtitle(account);
   // The code on screen, as the code lines last committed it.
   const shown = useRef<string | null>(null);
+  const store = useStore();
+  const reveal = useSetAtom(revealCodeAtom);
   const copy = useCallback(() => {
     if (shown.current !== null) onCopy(shown.current);
-  }, [onCopy]);
+    // At the time the row shows, which the tiles' own clock gives.
+    else if (hideCodes && !concealed)
+      reveal(account.id, revealPeriod(account), store.get(clock) ?? new Date());
+  }, [onCopy, hideCodes, concealed, reveal, account, store, clock]);
   const { typography } = useTheme();
   const fit = useMemo(() => {
     const width = codeWidth(
@@ -103,11 +110,11 @@ export const AccountTile = memo(function AccountTile({
         {concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}
         <_TileNames title={title} subtitle={subtitle} />
         {concealed ? (
-          <_CodeLines code={null} next={null} urgent={false} shown={shown} fit={fit} />
+          <CodeLines code={null} next={null} urgent={false} shown={shown} fit={fit} />
         ) : account.type.timeBased ? (
-          <_TimeCodeLines account={account} clock={clock} shown={shown} fit={fit} />
+          <TimeCodeLines account={account} clock={clock} shown={shown} fit={fit} hideCodes={hideCodes} />
         ) : (
-          <_CounterCodeLines account={account} shown={shown} fit={fit} />
+          <CounterCodeLines account={account} clock={clock} shown={shown} fit={fit} hideCodes={hideCodes} />
         )}
       </button>
       {account.type.timeBased ? (
@@ -140,78 +147,6 @@ function _TileNames({ title, subtitle }: { title: string; subtitle: string }) {
     </span>
   );
 }
-
-/** A time-based account's code lines, which render once a step and once more for its last seconds. */
-const _TimeCodeLines = memo(function _TimeCodeLines({
-  account,
-  clock,
-  shown,
-  fit,
-}: {
-  account: Account;
-  clock: Atom<Date | null>;
-  shown: RefObject<string | null>;
-  fit: CSSProperties;
-}) {
-  const codeOf = useMemo(() => codesOf(account), [account]);
-  const step = useMemo(() => stepAtoms(clock, account.period), [clock, account.period]);
-  const counter = useAtomValue(step.counter);
-  const urgent = useAtomValue(step.urgent);
-  return (
-    <_CodeLines
-      code={codeOf(counter)}
-      next={urgent ? codeOf(counter + 1) : null}
-      urgent={urgent}
-      shown={shown}
-      fit={fit}
-    />
-  );
-});
-
-const _CounterCodeLines = memo(function _CounterCodeLines({
-  account,
-  shown,
-  fit,
-}: {
-  account: Account;
-  shown: RefObject<string | null>;
-  fit: CSSProperties;
-}) {
-  const code = useMemo(() => codesOf(account)(account.counter), [account]);
-  return <_CodeLines code={code} next={null} urgent={false} shown={shown} fit={fit} />;
-});
-
-/** The code and, in the last seconds of a step, the next one; no code at all while the tile is concealed. */
-const _CodeLines = memo(function _CodeLines({
-  code,
-  next,
-  urgent,
-  shown,
-  fit,
-}: {
-  code: string | null;
-  next: string | null;
-  urgent: boolean;
-  shown: RefObject<string | null>;
-  /** The code's width (see `codeWidth`), which sizes it to its line. */
-  fit: CSSProperties;
-}) {
-  useLayoutEffect(() => {
-    shown.current = code;
-  });
-  // Both lines keep their height while empty, so the row does not move when the codes come.
-  return (
-    <>
-      <span className="ovl-tile-code" style={fit} data-urgent={urgent ? "" : undefined}>
-        {code === null ? "" : formatCode(code)}
-      </span>
-      {/* The line is kept while empty, so the row never grows when the next code shows. */}
-      <span className="ovl-tile-next-line">
-        {next !== null && <span className="ovl-tile-next">Next: {formatCode(next)}</span>}
-      </span>
-    </>
-  );
-});
 
 // Events inside the tile's own controls (and their menu, which React bubbles through its portal) must not
 // copy the code or start a drag of the row.

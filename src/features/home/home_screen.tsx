@@ -4,7 +4,7 @@ import SettingsIcon from "@mui/icons-material/Settings";
 import { CircularProgress, Fab, IconButton, InputAdornment, Stack, TextField, Tooltip } from "@mui/material";
 import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { type ReactNode, useCallback, useMemo } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
 import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
@@ -17,6 +17,7 @@ import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { vaultRepositoryProvider } from "../../state/providers";
 import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
+import { forgetRevealsAtom } from "./code_reveal";
 import { EmptyState, type EmptyStateActions } from "./empty_state";
 import { alreadyStoredMessage, codeCopiedMessage, type RowActions } from "./home_model";
 import { type BackupNoticeActions, BackupNotices, RecoveryNotice } from "./home_notices";
@@ -48,6 +49,10 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
   const [recoveryDismissed, setRecoveryDismissed] = useAtom(_recoveryNoticeDismissed);
 
   const openAdd = useCallback(() => navigate("/add"), [navigate]);
+  // Codes shown by a tap hide again once the app locks, and when the screen goes.
+  useEffect(() => {
+    if (unlocked) return () => store.set(forgetRevealsAtom);
+  }, [store, unlocked]);
 
   const actions = useMemo<RowActions>(() => {
     const notifier = accountsNotifier(store);

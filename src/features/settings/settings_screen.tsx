@@ -36,6 +36,7 @@ import { biometricsAvailableProvider } from "../../state/biometrics_availability
 import { biometricsProvider } from "../../state/services";
 import { appVersion, showAboutDialog } from "./about_dialog";
 import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
+import { HideCodesRow } from "./hide_codes_row";
 
 export const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
   [ThemeMode.system, "Same as phone"],
@@ -195,6 +196,7 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
             />
           </ListItem>
         )}
+        <HideCodesRow />
 
         <Heading>Appearance</Heading>
         <ListItemButton onClick={() => void actions.chooseTheme(themeMode)}>

@@ -189,7 +189,8 @@ describe("home screen in Chromium: long lists", () => {
     const { directory, secure } = await freshVault(...names);
     await start(directory, secure);
     await handleOf("Issuer r0");
-    expect(codeOf(rowOf("r0"))).toMatch(/^\d{3} \d{3}$/);
+    // Codes show once the settings have loaded and say they are not hidden.
+    await waitFor(() => expect(codeOf(rowOf("r0"))).toMatch(/^\d{3} \d{3}$/));
     expect(rowOf("r39")).toBeUndefined();
     expect(document.querySelectorAll(".ovl-tile").length).toBeLessThan(40);
     // The spacers keep the full height, so the scroll bar stands for every row.

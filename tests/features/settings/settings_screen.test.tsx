@@ -90,6 +90,7 @@ describe("settings screen", () => {
       "Change PIN",
       "Lock after leaving the app",
       "Unlock with fingerprint or face",
+      "Hide codes",
       "Theme",
       "Automatic backups",
       "Export encrypted backup",
@@ -175,6 +176,26 @@ describe("settings screen", () => {
     fireEvent.click(await screen.findByRole("radio", { name: "Light" }));
     await screen.findByText(saveFailedMessage);
     w.secure.failWith = null;
+  });
+
+  it("hides codes with its switch, off at first, and says so when the change cannot be stored", async () => {
+    const w = await openSettings(LockSettings.defaults);
+    const hide = () => screen.getByRole("switch", { name: "Hide codes" }) as HTMLInputElement;
+    expect(secondLine("Hide codes")).toBe("Tap an account to show its code");
+    expect(hide().checked).toBe(false);
+    fireEvent.click(hide());
+    await waitFor(() =>
+      expect(w.secure.entries.get(appSettingsKey)).toBe(
+        '{"theme":"system","backupExported":false,"hideCodes":true}',
+      ),
+    );
+    expect(hide().checked).toBe(true);
+
+    w.secure.failWith = new Error("keystore busy");
+    fireEvent.click(hide());
+    await screen.findByText(saveFailedMessage);
+    w.secure.failWith = null;
+    expect(w.secure.entries.get(appSettingsKey)).toContain('"hideCodes":true');
   });
 
   it.each([
