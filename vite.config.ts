@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { appPort } from "./scripts/app_port.ts";
+import { brandIcons } from "./scripts/brand_icons_plugin.ts";
 import { eagerEntryCompile } from "./scripts/eager_compile.ts";
 import { initialJsReport } from "./scripts/initial_js.ts";
 import { bundledLicences } from "./scripts/licences_plugin.ts";
@@ -11,7 +12,7 @@ const licences = bundledLicences();
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), licences.app, offlineApp(), eagerEntryCompile(), initialJsReport()],
+  plugins: [react(), licences.app, brandIcons(), offlineApp(), eagerEntryCompile(), initialJsReport()],
   worker: { format: "es", plugins: () => [licences.worker()] },
   build: {
     // wasm stays a file of its own, served by the app itself

@@ -1,12 +1,14 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { brandIcons } from "./scripts/brand_icons_plugin.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium_path.ts";
 import { bundledLicences } from "./scripts/licences_plugin.ts";
 
 // Unit tests run in Node; tests named *.browser.test.ts run in real Chromium (platform layers).
 export default defineConfig({
   // resolves the about dialog's licence list (empty outside a production build)
-  plugins: [bundledLicences().app],
+  // and the brand icons, which the account avatars load
+  plugins: [bundledLicences().app, brandIcons()],
   // found late by the browser project otherwise, which reloads a running test
   optimizeDeps: {
     // the browser tests are crawled up front so that every package they reach is bundled before they run
