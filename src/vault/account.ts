@@ -17,6 +17,8 @@ export interface AccountFields {
   /** Defaults to 0. */
   sortOrder?: number;
   createdAt: Timestamp;
+  /** The icon the user chose (see core/icons/account_icon.ts); absent, the app picks one by the names. */
+  icon?: string | undefined;
 }
 
 export interface AccountChanges {
@@ -30,6 +32,7 @@ export interface AccountChanges {
   period?: number;
   counter?: number;
   sortOrder?: number;
+  icon?: string;
 }
 
 /** The Account JSON object as `toJson` writes it. */
@@ -45,6 +48,8 @@ export interface AccountJson {
   counter: number;
   sortOrder: number;
   createdAt: string;
+  /** Written only when set, so that accounts without one keep their JSON as it always was. */
+  icon?: string;
 }
 
 const stringKeys = ["id", "issuer", "label", "secret", "type", "algorithm", "createdAt"] as const;
@@ -77,6 +82,7 @@ function hasAccountShape(r: Record<string, unknown>): boolean {
     Number.isSafeInteger(r.period) &&
     Number.isSafeInteger(r.counter) &&
     Number.isSafeInteger(r.sortOrder) &&
+    (r.icon === undefined || typeof r.icon === "string") &&
     allKeys.every((key) => Object.hasOwn(r, key))
   );
 }
@@ -88,7 +94,8 @@ function shapeError(r: Record<string, unknown>): TypeError {
   const notString = stringKeys.find((key) => typeof r[key] !== "string");
   if (notString !== undefined) return new TypeError(`Account JSON "${notString}" must be a string`);
   const notInteger = integerKeys.find((key) => !Number.isSafeInteger(r[key]));
-  return new TypeError(`Account JSON "${notInteger}" must be a whole number`);
+  if (notInteger !== undefined) return new TypeError(`Account JSON "${notInteger}" must be a whole number`);
+  return new TypeError('Account JSON "icon" must be a string');
 }
 
 /**
@@ -113,6 +120,7 @@ export class Account {
   readonly counter: number;
   readonly sortOrder: number;
   readonly createdAt: Timestamp;
+  readonly icon: string | undefined;
   // Made on first use: every change writes the whole list, and most of its accounts are the same objects.
   #jsonText: string | undefined;
 
@@ -129,6 +137,7 @@ export class Account {
       counter,
       sortOrder = 0,
       createdAt,
+      icon,
     } = fields;
     this.#secret = secretOwnership === adoptSecret ? secret : Uint8Array.from(secret);
     if (id === "") throw new RangeError("Account id is empty");
@@ -150,6 +159,7 @@ export class Account {
     this.counter = counter;
     this.sortOrder = sortOrder;
     this.createdAt = createdAt;
+    this.icon = icon;
   }
 
   /** A fresh copy on every read, so the stored bytes cannot be changed from outside. */
@@ -180,7 +190,7 @@ export class Account {
 
   /** The same account (id and creation time) with `changes`; checked as a new account is. */
   copyWith(changes: AccountChanges = {}): Account {
-    const { issuer, label, secret, type, algorithm, digits, period, counter, sortOrder } = changes;
+    const { issuer, label, secret, type, algorithm, digits, period, counter, sortOrder, icon } = changes;
     return this.#rebuild({
       ...(issuer !== undefined && { issuer }),
       ...(label !== undefined && { label }),
@@ -191,6 +201,7 @@ export class Account {
       ...(period !== undefined && { period }),
       ...(counter !== undefined && { counter }),
       ...(sortOrder !== undefined && { sortOrder }),
+      ...(icon !== undefined && { icon }),
     });
   }
 
@@ -209,6 +220,7 @@ export class Account {
         counter: this.counter,
         sortOrder: this.sortOrder,
         createdAt: this.createdAt,
+        icon: this.icon,
         ...changes,
       },
       adoptSecret,
@@ -228,6 +240,7 @@ export class Account {
       counter: this.counter,
       sortOrder: this.sortOrder,
       createdAt: this.createdAt.toIsoString(),
+      ...(this.icon !== undefined && { icon: this.icon }),
     };
   }
 
@@ -271,6 +284,7 @@ export class Account {
         counter: j.counter,
         sortOrder: j.sortOrder,
         createdAt,
+        icon: j.icon,
       },
       adoptSecret,
     );

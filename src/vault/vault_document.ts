@@ -4,7 +4,7 @@ import { VaultException } from "./vault_exception";
 
 /** Time- and counter-based accounts only. */
 const numericVersion = 1;
-/** Steam accounts as well; the newest version this app reads. */
+/** Steam accounts and chosen icons as well; the newest version this app reads. */
 const steamVersion = 2;
 const encoder = new TextEncoder();
 // Strict: a malformed sequence fails instead of becoming U+FFFD, and a byte-order mark is kept, so JSON refuses it.
@@ -12,13 +12,15 @@ const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /**
  * The vault document: {"version":1,"accounts":[...]} as compact UTF-8 JSON, accounts in list order. With a
- * Steam account among them it says version 2, so that an app from before Steam accounts reports a newer
- * file rather than a damaged one; without, its bytes are what they always were.
+ * Steam account or a chosen icon among them it says version 2, so that an app from before reports a newer
+ * file rather than a damaged one or drop what it does not know; without, its bytes are what they always were.
  */
 export function encodeVaultDocument(accounts: readonly Account[]): Uint8Array {
   // The text JSON.stringify would make of the whole document, put together from each account's own.
   const texts = accounts.map((a) => a.toJsonText());
-  const version = accounts.some((a) => a.type === OtpType.steam) ? steamVersion : numericVersion;
+  const version = accounts.some((a) => a.type === OtpType.steam || a.icon !== undefined)
+    ? steamVersion
+    : numericVersion;
   return encoder.encode(`{"version":${version},"accounts":[${texts.join(",")}]}`);
 }
 
