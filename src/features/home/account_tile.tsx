@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { LetterAvatar } from "../../components/letter_avatar";
+import { AccountAvatar } from "../../components/account_avatar";
 import { titleAndSubtitle } from "../../core/display_name";
 import { OtpType } from "../../core/otp_type";
 import type { Account } from "../../vault/account";
@@ -107,7 +107,11 @@ export const AccountTile = memo(function AccountTile({
       onClick={copy}
     >
       <button type="button" className="ovl-tile-main" ref={drag?.activatorRef} {...drag?.activatorAttributes}>
-        {concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}
+        {concealed ? (
+          <Avatar aria-hidden />
+        ) : (
+          <AccountAvatar name={title} issuer={account.issuer} label={account.label} icon={account.icon} />
+        )}
         <_TileNames title={title} subtitle={subtitle} />
         {concealed ? (
           <CodeLines code={null} next={null} urgent={false} shown={shown} fit={fit} />
