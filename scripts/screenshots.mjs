@@ -117,6 +117,11 @@ try {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await shoot(page, `settings-backup-${suffix}`);
       await page.getByText("Export encrypted backup", { exact: true }).click();
+      // The PIN step an export opens first.
+      const step = page.getByRole("dialog", { name: "Export encrypted backup", exact: true });
+      await step.getByRole("heading", { name: "Enter your PIN" }).waitFor();
+      await shoot(page, `export-pin-${suffix}`);
+      await enterPin(page);
       const setting = page.getByRole("dialog", { name: "Set a backup password" });
       await setting.waitFor();
       await shoot(page, `backup-password-${suffix}`);
