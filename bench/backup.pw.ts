@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { chooseBackupFile, openSettings } from "../e2e/add_account_steps";
+import { passExportPin } from "../e2e/export_steps";
 import { expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import { writeBackupFile } from "../tests/support/backup_fixtures";
 import { argon2idWasmUrl, derivationTimes, median, pinWorkerUrl, quantile } from "./bench_support";
@@ -66,7 +67,7 @@ function timeToFrame(
 ): Promise<{ ms: number; longest: number }> {
   return page.evaluate(
     ({ button, done }) =>
-      new Promise<{ ms: number; longest: number }>((resolve) => {
+      new Promise<{ ms: number; longest: number }>((resolve, reject) => {
         let longest = 0;
         const tasks = new PerformanceObserver((list) => {
           for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
@@ -85,6 +86,9 @@ function timeToFrame(
         const start = performance.now();
         target.click();
         const check = (now: number) => {
+          // What the screen shows instead says why, where the outcome never comes.
+          if (now - start > 60_000)
+            return reject(new Error(`never shown; on screen: ${document.body.textContent}`));
           if (!shown()) return requestAnimationFrame(check);
           // Long tasks are reported after they end: give the last one a moment.
           setTimeout(() => {
@@ -103,13 +107,15 @@ interface Timed {
   readonly longest: number[];
 }
 
-/** Imports `file` through the settings `n` times (after two warm-ups), leaving each preview again but the last. */
+/**
+ * Imports `file` from the settings shown `n` times (after two warm-ups), stepping back from each preview to the
+ * settings but the last.
+ */
 async function timeImports(page: Page, file: Buffer, accounts: number, n: number, stayAtLast: boolean) {
   const summary =
     accounts === 1 ? "1 account found in the backup." : `${accounts} accounts found in the backup.`;
   const timed: Timed = { ms: [], longest: [] };
   for (let i = 0; i < n + 2; i++) {
-    await openSettings(page);
     await chooseBackupFile(page, file);
     await page
       .getByRole("dialog", { name: "Enter the backup password" })
@@ -122,8 +128,9 @@ async function timeImports(page: Page, file: Buffer, accounts: number, n: number
       timed.longest.push(longest);
     }
     if (stayAtLast && i === n + 1) break;
+    // The preview's arrow steps back to the settings it was opened from.
     await page.getByRole("button", { name: "Back", exact: true }).click();
-    await expect(page.getByRole("heading", { name: "Ovalith", exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
   }
   return timed;
 }
@@ -151,6 +158,7 @@ test("backup speed", async ({ page }) => {
     });
 
   // One account: the same screens and worker with next to nothing to decode or show.
+  await openSettings(page);
   const imports1 = await timeImports(page, single, 1, runs.operation, false);
   const imports = await timeImports(page, file, count, runs.operation, true);
 
@@ -170,6 +178,7 @@ test("backup speed", async ({ page }) => {
   for (let i = 0; i < runs.operation + 2; i++) {
     const before = await derivations(3, 0);
     await page.getByText("Export encrypted backup", { exact: true }).click();
+    await passExportPin(page, "Export encrypted backup");
     const dialog = page.getByRole("dialog", { name: "Set a backup password" });
     await dialog.getByLabel("Password", { exact: true }).fill(password);
     await dialog.getByLabel("Repeat password").fill(password);
