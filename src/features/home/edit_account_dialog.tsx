@@ -14,6 +14,7 @@ import {
   failedEditFields,
 } from "./edit_account_form";
 import { EditAdvancedSection } from "./edit_advanced_section";
+import { IconField } from "./icon_picker";
 
 /** The dialog behind `showEditAccountDialog`: it answers with the changes, and the screen makes them. */
 export function EditAccountDialog({
@@ -21,6 +22,7 @@ export function EditAccountDialog({
   ...controls
 }: DialogControls<AccountChanges | undefined> & { account: Account }) {
   const [form, dispatch] = useReducer(editAccountReducer, account, editFormOf);
+  const [icon, setIcon] = useState(account.icon);
   const keyField = useRef<HTMLInputElement>(null);
   const numberInput = useRef<HTMLInputElement>(null);
   // Set by each press that finds errors, a new value each time: the first field with an error takes the focus.
@@ -39,7 +41,7 @@ export function EditAccountDialog({
     const check = checkEdit(account, form);
     dispatch({ kind: "checked", check });
     if (check.kind === "valid") {
-      close(check.changes);
+      close(icon === account.icon ? check.changes : { ...check.changes, icon });
       return;
     }
     const [first] = failedEditFields(check.errors);
@@ -79,6 +81,7 @@ export function EditAccountDialog({
             helperText={form.namesAllowed ? undefined : noNameError}
             slotProps={{ htmlInput: noAutofillAttributes }}
           />
+          <IconField issuer={form.website} label={form.accountName} value={icon} onChange={setIcon} />
           <EditAdvancedSection
             form={form}
             dispatch={dispatch}
