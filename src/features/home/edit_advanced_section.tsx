@@ -93,9 +93,11 @@ export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _
             </Typography>
           ) : (
             <>
+              {/* One above the other: side by side, large text does not fit the dialog's width. */}
               <ToggleButtonGroup
                 exclusive
                 fullWidth
+                orientation="vertical"
                 color="primary"
                 aria-label="Code type"
                 value={type.name}
