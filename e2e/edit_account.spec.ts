@@ -1,6 +1,7 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { addByHand, startAtStepBoundary } from "./add_account_steps";
-import { expect, test, unlock } from "./fixtures";
+import { addByHand, openSettings, startAtStepBoundary } from "./add_account_steps";
+import { expect, homeHeading, test, unlock } from "./fixtures";
 import { smallTargets } from "./layout_sizes";
 import { hotp, totp } from "./reference_codes";
 
@@ -81,6 +82,41 @@ test("an edit that would make an account the same as another is refused, as addi
     again.getByText("Invalid Base32 character at position 9. Check the key for typos."),
   ).toBeVisible();
   await expect(again.getByRole("textbox", { name: "New setup key" })).toBeFocused();
+});
+
+/** Serious and critical findings of axe once nothing moves. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+test("the Advanced section, its errors and home with hidden codes pass axe", async ({
+  unlockedPage: page,
+}) => {
+  await addByHand(page, { issuer: "Example", label: "alice", key: "JBSWY3DPEHPK3PXP" });
+  const dialog = await openEdit(page, "Example, alice");
+  expect(await seriousViolations(page), "Advanced open").toEqual([]);
+  await dialog.getByRole("textbox", { name: "Period (seconds)" }).fill("0");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog.getByText("Enter a number from 1")).toBeVisible();
+  expect(await seriousViolations(page), "with an error").toEqual([]);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await openSettings(page);
+  await page.getByRole("switch", { name: "Hide codes" }).check();
+  expect(await seriousViolations(page), "settings").toEqual([]);
+  await page.goBack();
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page.locator(".ovl-tile-code[data-hidden]")).toHaveCount(1);
+  expect(await seriousViolations(page), "home, codes hidden").toEqual([]);
 });
 
 for (const viewport of [
