@@ -58,7 +58,9 @@ describe("fields that take names and secrets give autofill nothing", () => {
     await screen.findByRole("dialog", { name: "Set a backup password" });
     void open((c) => showBackupPasswordDialog(c, false));
     await screen.findByRole("dialog", { name: "Enter the backup password" });
-    expect(document.querySelectorAll("input")).toHaveLength(5);
+    // The edit dialog's six (both names, a new key, the algorithm and digits choices, the period), then the
+    // password dialogs' three: every one is looked at.
+    expect(document.querySelectorAll("input")).toHaveLength(9);
     expect(autofillOpenings()).toEqual([]);
   });
 
