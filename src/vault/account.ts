@@ -19,6 +19,14 @@ export interface AccountFields {
   createdAt: Timestamp;
   /** The icon the user chose (see core/icons/account_icon.ts); absent, the app picks one by the names. */
   icon?: string | undefined;
+  /** The names of the groups it belongs to; defaults to none. */
+  groups?: readonly string[];
+  /** How many times its code was copied; defaults to 0. */
+  useCount?: number;
+  /** When its code was last copied. */
+  lastUsedAt?: Timestamp | undefined;
+  /** Set while the account is in Recently deleted. */
+  deletedAt?: Timestamp | undefined;
 }
 
 export interface AccountChanges {
@@ -33,6 +41,13 @@ export interface AccountChanges {
   counter?: number;
   sortOrder?: number;
   icon?: string;
+  /** Replaces the list; `[]` leaves no groups. */
+  groups?: readonly string[];
+  useCount?: number;
+  /** `null` clears it. */
+  lastUsedAt?: Timestamp | null;
+  /** `null` clears it: the account is restored. */
+  deletedAt?: Timestamp | null;
 }
 
 /** The Account JSON object as `toJson` writes it. */
@@ -48,8 +63,12 @@ export interface AccountJson {
   counter: number;
   sortOrder: number;
   createdAt: string;
-  /** Written only when set, so that accounts without one keep their JSON as it always was. */
+  /** This and the fields below are written only when set, so that accounts without them keep their JSON as it always was. */
   icon?: string;
+  groups?: string[];
+  useCount?: number;
+  lastUsedAt?: string;
+  deletedAt?: string;
 }
 
 const stringKeys = ["id", "issuer", "label", "secret", "type", "algorithm", "createdAt"] as const;
@@ -83,8 +102,16 @@ function hasAccountShape(r: Record<string, unknown>): boolean {
     Number.isSafeInteger(r.counter) &&
     Number.isSafeInteger(r.sortOrder) &&
     (r.icon === undefined || typeof r.icon === "string") &&
+    (r.groups === undefined || isNameList(r.groups)) &&
+    (r.useCount === undefined || Number.isSafeInteger(r.useCount)) &&
+    (r.lastUsedAt === undefined || typeof r.lastUsedAt === "string") &&
+    (r.deletedAt === undefined || typeof r.deletedAt === "string") &&
     allKeys.every((key) => Object.hasOwn(r, key))
   );
+}
+
+function isNameList(value: unknown): boolean {
+  return Array.isArray(value) && value.every((name) => typeof name === "string");
 }
 
 /** Why `hasAccountShape` refused `r`: the first missing key, else the first string, else the first integer. */
@@ -95,7 +122,26 @@ function shapeError(r: Record<string, unknown>): TypeError {
   if (notString !== undefined) return new TypeError(`Account JSON "${notString}" must be a string`);
   const notInteger = integerKeys.find((key) => !Number.isSafeInteger(r[key]));
   if (notInteger !== undefined) return new TypeError(`Account JSON "${notInteger}" must be a whole number`);
-  return new TypeError('Account JSON "icon" must be a string');
+  if (r.icon !== undefined && typeof r.icon !== "string")
+    return new TypeError('Account JSON "icon" must be a string');
+  if (r.groups !== undefined && !isNameList(r.groups)) {
+    return new TypeError('Account JSON "groups" must be a list of strings');
+  }
+  if (r.useCount !== undefined && !Number.isSafeInteger(r.useCount)) {
+    return new TypeError('Account JSON "useCount" must be a whole number');
+  }
+  const notTime = (["lastUsedAt", "deletedAt"] as const).find(
+    (key) => r[key] !== undefined && typeof r[key] !== "string",
+  );
+  return new TypeError(`Account JSON "${notTime}" must be a string`);
+}
+
+/** A time the JSON may hold under `key`; absent stays undefined. */
+function optionalTime(text: string | undefined, key: string): Timestamp | undefined {
+  if (text === undefined) return undefined;
+  const time = Timestamp.tryParse(text);
+  if (time === null) throw new RangeError(`Account JSON "${key}" is not a valid date-time`);
+  return time;
 }
 
 /**
@@ -121,6 +167,10 @@ export class Account {
   readonly sortOrder: number;
   readonly createdAt: Timestamp;
   readonly icon: string | undefined;
+  readonly groups: readonly string[];
+  readonly useCount: number;
+  readonly lastUsedAt: Timestamp | undefined;
+  readonly deletedAt: Timestamp | undefined;
   // Made on first use: every change writes the whole list, and most of its accounts are the same objects.
   #jsonText: string | undefined;
 
@@ -138,6 +188,10 @@ export class Account {
       sortOrder = 0,
       createdAt,
       icon,
+      groups = [],
+      useCount = 0,
+      lastUsedAt,
+      deletedAt,
     } = fields;
     this.#secret = secretOwnership === adoptSecret ? secret : Uint8Array.from(secret);
     if (id === "") throw new RangeError("Account id is empty");
@@ -149,6 +203,10 @@ export class Account {
     if (counter < 0) throw new RangeError("Counter must not be negative");
     if (!Number.isSafeInteger(counter)) throw new RangeError("Counter must be a whole number");
     if (!Number.isSafeInteger(sortOrder)) throw new RangeError("Sort order must be a whole number");
+    if (!Number.isSafeInteger(useCount) || useCount < 0) {
+      throw new RangeError("Use count must be a whole number, not negative");
+    }
+    if (groups.some((name) => name.trim() === "")) throw new RangeError("Group name is empty");
     this.id = id;
     this.issuer = issuer;
     this.label = label;
@@ -160,6 +218,10 @@ export class Account {
     this.sortOrder = sortOrder;
     this.createdAt = createdAt;
     this.icon = icon;
+    this.groups = Object.isFrozen(groups) ? groups : Object.freeze([...groups]);
+    this.useCount = useCount;
+    this.lastUsedAt = lastUsedAt;
+    this.deletedAt = deletedAt;
   }
 
   /** A fresh copy on every read, so the stored bytes cannot be changed from outside. */
@@ -191,6 +253,7 @@ export class Account {
   /** The same account (id and creation time) with `changes`; checked as a new account is. */
   copyWith(changes: AccountChanges = {}): Account {
     const { issuer, label, secret, type, algorithm, digits, period, counter, sortOrder, icon } = changes;
+    const { groups, useCount, lastUsedAt, deletedAt } = changes;
     return this.#rebuild({
       ...(issuer !== undefined && { issuer }),
       ...(label !== undefined && { label }),
@@ -202,6 +265,10 @@ export class Account {
       ...(counter !== undefined && { counter }),
       ...(sortOrder !== undefined && { sortOrder }),
       ...(icon !== undefined && { icon }),
+      ...(groups !== undefined && { groups }),
+      ...(useCount !== undefined && { useCount }),
+      ...(lastUsedAt !== undefined && { lastUsedAt: lastUsedAt ?? undefined }),
+      ...(deletedAt !== undefined && { deletedAt: deletedAt ?? undefined }),
     });
   }
 
@@ -221,6 +288,10 @@ export class Account {
         sortOrder: this.sortOrder,
         createdAt: this.createdAt,
         icon: this.icon,
+        groups: this.groups,
+        useCount: this.useCount,
+        lastUsedAt: this.lastUsedAt,
+        deletedAt: this.deletedAt,
         ...changes,
       },
       adoptSecret,
@@ -241,7 +312,23 @@ export class Account {
       sortOrder: this.sortOrder,
       createdAt: this.createdAt.toIsoString(),
       ...(this.icon !== undefined && { icon: this.icon }),
+      ...(this.groups.length > 0 && { groups: [...this.groups] }),
+      ...(this.useCount !== 0 && { useCount: this.useCount }),
+      ...(this.lastUsedAt !== undefined && { lastUsedAt: this.lastUsedAt.toIsoString() }),
+      ...(this.deletedAt !== undefined && { deletedAt: this.deletedAt.toIsoString() }),
     };
+  }
+
+  /** Whether it holds a field that version 1 of the accounts document does not know. */
+  get hasVersion2Fields(): boolean {
+    return (
+      this.type === OtpType.steam ||
+      this.icon !== undefined ||
+      this.groups.length > 0 ||
+      this.useCount !== 0 ||
+      this.lastUsedAt !== undefined ||
+      this.deletedAt !== undefined
+    );
   }
 
   /** `JSON.stringify(this.toJson())`, the same text each time. */
@@ -270,6 +357,8 @@ export class Account {
       throw new RangeError('Account JSON "algorithm" must be sha1, sha256 or sha512');
     const createdAt = Timestamp.tryParse(j.createdAt);
     if (createdAt === null) throw new RangeError('Account JSON "createdAt" is not a valid date-time');
+    const lastUsedAt = optionalTime(j.lastUsedAt, "lastUsedAt");
+    const deletedAt = optionalTime(j.deletedAt, "deletedAt");
 
     return new Account(
       {
@@ -285,6 +374,10 @@ export class Account {
         sortOrder: j.sortOrder,
         createdAt,
         icon: j.icon,
+        ...(j.groups !== undefined && { groups: j.groups }),
+        ...(j.useCount !== undefined && { useCount: j.useCount }),
+        lastUsedAt,
+        deletedAt,
       },
       adoptSecret,
     );

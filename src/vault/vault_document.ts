@@ -1,26 +1,23 @@
-import { OtpType } from "../core/otpauth_uri";
 import { Account } from "./account";
 import { VaultException } from "./vault_exception";
 
 /** Time- and counter-based accounts only. */
 const numericVersion = 1;
-/** Steam accounts and chosen icons as well; the newest version this app reads. */
-const steamVersion = 2;
+/** Steam accounts, chosen icons, groups, use counts and deleted accounts as well; the newest version this app reads. */
+const newestVersion = 2;
 const encoder = new TextEncoder();
 // Strict: a malformed sequence fails instead of becoming U+FFFD, and a byte-order mark is kept, so JSON refuses it.
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /**
  * The vault document: {"version":1,"accounts":[...]} as compact UTF-8 JSON, accounts in list order. With a
- * Steam account or a chosen icon among them it says version 2, so that an app from before reports a newer
+ * field among them that version 1 does not know (see `Account.hasVersion2Fields`) it says version 2, so that an app from before reports a newer
  * file rather than a damaged one or drop what it does not know; without, its bytes are what they always were.
  */
 export function encodeVaultDocument(accounts: readonly Account[]): Uint8Array {
   // The text JSON.stringify would make of the whole document, put together from each account's own.
   const texts = accounts.map((a) => a.toJsonText());
-  const version = accounts.some((a) => a.type === OtpType.steam || a.icon !== undefined)
-    ? steamVersion
-    : numericVersion;
+  const version = accounts.some((a) => a.hasVersion2Fields) ? newestVersion : numericVersion;
   return encoder.encode(`{"version":${version},"accounts":[${texts.join(",")}]}`);
 }
 
@@ -36,7 +33,7 @@ export function decodeVaultDocument(bytes: Uint8Array): Account[] {
     }
     const { version, accounts } = document as Record<string, unknown>;
     if (typeof version !== "number" || !Number.isInteger(version)) throw VaultException.invalidData();
-    if (version > steamVersion) throw VaultException.newerVersion();
+    if (version > newestVersion) throw VaultException.newerVersion();
     if (!Array.isArray(accounts)) throw VaultException.invalidData();
     const list = accounts.map((json) => Account.fromJson(json));
     return list.sort((a, b) => a.sortOrder - b.sortOrder);
