@@ -15,9 +15,12 @@ export const benchRows = [
   "export",
   "argon2id",
   "tick",
+  "home-idle",
   "locked-idle",
   "vault-change",
   "import",
+  "search-keystroke",
+  "search-home",
   "totp",
 ] as const;
 
