@@ -1,6 +1,7 @@
 import { atom } from "jotai/vanilla";
 import type { Account, AccountChanges } from "../vault/account";
 import { duplicateKey } from "../vault/duplicates";
+import { removedGroup, renamedGroup } from "../vault/groups";
 import type { VaultRepository } from "../vault/vault_repository";
 import { asyncState, perStore, type Store } from "./async_state";
 import { vaultRepositoryProvider } from "./providers";
@@ -103,6 +104,20 @@ export class AccountsNotifier {
       return repository.update(edited);
     });
     return stored;
+  }
+
+  /** Every account in the group `from`, deleted ones included, is in `to` instead. */
+  renameGroup(from: string, to: string): Promise<void> {
+    return this._save(async (repository) =>
+      repository.updateEach(renamedGroup(await repository.load(), from, to)),
+    );
+  }
+
+  /** Every account leaves the group `name`; the accounts stay. */
+  deleteGroup(name: string): Promise<void> {
+    return this._save(async (repository) =>
+      repository.updateEach(removedGroup(await repository.load(), name)),
+    );
   }
 
   delete(id: string): Promise<void> {

@@ -121,6 +121,16 @@ export class VaultRepository {
     });
   }
 
+  /** `update` for several accounts in one change; writes nothing when `accounts` is empty. */
+  updateEach(accounts: readonly Account[]): Promise<readonly Account[]> {
+    if (accounts.length === 0) return this.load();
+    return this._change((stored) => {
+      const byId = new Map(accounts.map((a) => [a.id, a]));
+      for (const id of byId.keys()) _requireId(stored, id);
+      return stored.map((a) => byId.get(a.id) ?? a);
+    });
+  }
+
   delete(id: string): Promise<readonly Account[]> {
     return this._change((accounts) => {
       _requireId(accounts, id);
