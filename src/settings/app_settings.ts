@@ -19,6 +19,8 @@ export interface AppSettingsChanges {
   changes?: number;
   changesAtBackup?: number;
   hideCodes?: boolean;
+  /** A group's name, or null for "All". */
+  groupFilter?: string | null;
 }
 
 /**
@@ -31,11 +33,18 @@ export interface AppSettingsJson {
   changes?: number;
   changesAtBackup?: number;
   hideCodes?: true;
+  /** Only while a group is chosen. */
+  group?: string;
 }
 
 /** A count as stored: a whole number from 0, else 0, so that a bad count never costs the other settings. */
 function _count(value: unknown): number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** A stored group name: a string not empty, else none; a bad one never costs the other settings. */
+function _groupName(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
 }
 
 /** The settings that are not part of the lock, and how many changes no backup holds yet. Immutable. */
@@ -51,6 +60,8 @@ export class AppSettings {
     readonly changesAtBackup = 0,
     /** Home shows each code only after a tap on its row. */
     readonly hideCodes = false,
+    /** The group home shows; none shows every account. */
+    readonly groupFilter: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -67,6 +78,7 @@ export class AppSettings {
       changes.changes ?? this.changes,
       changes.changesAtBackup ?? this.changesAtBackup,
       changes.hideCodes ?? this.hideCodes,
+      changes.groupFilter === undefined ? this.groupFilter : (changes.groupFilter ?? undefined),
     );
   }
 
@@ -76,6 +88,7 @@ export class AppSettings {
       Object.assign(json, { changes: this.changes, changesAtBackup: this.changesAtBackup });
     }
     if (this.hideCodes) json.hideCodes = true;
+    if (this.groupFilter !== undefined) json.group = this.groupFilter;
     return json;
   }
 
@@ -96,6 +109,7 @@ export class AppSettings {
       _count(json.changes),
       _count(json.changesAtBackup),
       json.hideCodes === true,
+      _groupName(json.group),
     );
   }
 }
@@ -128,6 +142,11 @@ export class AppSettingsNotifier {
 
   setThemeMode(mode: ThemeMode): Promise<void> {
     return this._save((s) => s.copyWith({ themeMode: mode }));
+  }
+
+  /** The group home shows, or undefined for all accounts. */
+  setGroupFilter(name: string | undefined): Promise<void> {
+    return this._save((s) => s.copyWith({ groupFilter: name ?? null }));
   }
 
   setHideCodes(on: boolean): Promise<void> {
