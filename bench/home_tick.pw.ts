@@ -2,6 +2,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { expect, homeHeading, test, testPin } from "../e2e/fixtures";
 import { median, quantile } from "./bench_support";
 import { recordBenchRow } from "./bench_table";
+import { frameSteps, pageMainThread, stepsOf, type TraceEvent, tasksOf, traced } from "./main_thread_trace";
 import { storeAccounts } from "./stored_accounts";
 
 // The work of one clock tick on the home screen in Chromium against the production build: main-thread
@@ -21,37 +22,6 @@ const ticks = 8;
 
 // A phone: touch only, so that no hovering mouse adds a hit test of the list to every frame.
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { name?: string; data?: { timeout?: number; singleShot?: boolean } };
-}
-
-/** Records `seconds` of the page's main thread. */
-async function trace(cdp: CDPSession, page: Page, seconds: number): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: ["toplevel", "devtools.timeline"] },
-    transferMode: "ReportEvents",
-  });
-  await page.waitForTimeout(seconds * 1000);
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  return events;
-}
-
-// A task holding one of these runs the page's rendering steps: the frame that shows the tick. A tick that
-// only draws canvases has no Paint step of its own.
-const frameSteps = ["Paint", "PrePaint", "Layerize"];
 
 // What the work of a tick is spent on, by the trace's own names for the steps.
 const parts = {
@@ -79,22 +49,9 @@ interface TickCost {
  * for the next whole second.
  */
 function tickCosts(events: readonly TraceEvent[]): TickCost[] {
-  const threads = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   // The page's renderer is the one whose main thread runs the clock.
-  const ofThread = (t: TraceEvent) =>
-    events.filter((e) => e.pid === t.pid && e.tid === t.tid).sort((a, b) => a.ts - b.ts);
-  const main = threads.map(ofThread).sort((a, b) => count(b, "TimerFire") - count(a, "TimerFire"))[0] ?? [];
-  const tasks = main.filter((e) => e.name === "ThreadControllerImpl::RunTask" && e.ph === "X");
-  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
-  // The steps a task ran, each counted once: none inside another.
-  const stepsOf = (task: TraceEvent) => {
-    const steps: TraceEvent[] = [];
-    for (const e of main) {
-      if (e === task || e.ph !== "X" || e.ts < task.ts || end(e) > end(task)) continue;
-      if (!steps.some((outer) => e.ts >= outer.ts && end(e) <= end(outer))) steps.push(e);
-    }
-    return steps;
-  };
+  const main = pageMainThread(events, "TimerFire");
+  const tasks = tasksOf(main);
   const rearms = (fire: TraceEvent) =>
     main.some(
       (e) =>
@@ -113,7 +70,7 @@ function tickCosts(events: readonly TraceEvent[]): TickCost[] {
     for (let i = first; i < tasks.length; i++) {
       const task = tasks[i] as TraceEvent;
       busy += task.dur ?? 0;
-      const steps = stepsOf(task);
+      const steps = stepsOf(main, task);
       for (const [part, names] of Object.entries(parts)) {
         const ms = steps.filter((e) => (names as readonly string[]).includes(e.name));
         spent[part] = (spent[part] ?? 0) + ms.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
@@ -126,10 +83,6 @@ function tickCosts(events: readonly TraceEvent[]): TickCost[] {
     }
   }
   return costs;
-}
-
-function count(events: readonly TraceEvent[], name: string): number {
-  return events.filter((e) => e.name === name).length;
 }
 
 /** Types the PIN with taps once `heading` shows: no mouse pointer stays over the list to be hit-tested. */
@@ -155,7 +108,7 @@ async function measure(page: Page, cdp: CDPSession, count: number): Promise<Tick
   await expect.poll(rowsInList, { timeout: 60_000 }).toBeGreaterThanOrEqual(count);
   // Let the first render settle.
   await page.waitForTimeout(2_000);
-  const costs = tickCosts(await trace(cdp, page, ticks + 0.5));
+  const costs = tickCosts(await traced(cdp, () => page.waitForTimeout((ticks + 0.5) * 1000)));
   expect(costs.length, "ticks found in the trace").toBeGreaterThanOrEqual(ticks - 1);
   return costs;
 }

@@ -46,6 +46,17 @@ export async function homeWithEveryCodeShape(page: Page, extra = 0): Promise<voi
   await expect(page.locator(".ovl-tile").first()).toBeVisible();
 }
 
+/** From home: Settings, "List density", `density`, and back to home. */
+export async function chooseListDensity(page: Page, density: "Comfortable" | "Compact"): Promise<void> {
+  await openSettings(page);
+  await page.getByText("List density", { exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "List density" });
+  await dialog.getByRole("radio", { name: density }).click();
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect(homeHeading(page)).toBeVisible();
+}
+
 /** Sets the root font size, as the system's text size reaches the WebView. */
 export const setTextSize = (page: Page, percent: number) =>
   page.evaluate((p) => {

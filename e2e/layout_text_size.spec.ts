@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures";
 import {
+  chooseListDensity,
   codeFaults,
   everyCodeShapeCount,
   homeWithEveryCodeShape,
@@ -14,13 +15,17 @@ for (const viewport of [
   test.describe(`${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
 
-    test("every code of every shape reads whole at every text size", async ({ page }) => {
+    test("every code of every shape reads whole at every text size, in both densities", async ({ page }) => {
       await homeWithEveryCodeShape(page);
       await expect(page.locator(".ovl-tile")).toHaveCount(everyCodeShapeCount);
-      for (const size of textSizes) {
-        await setTextSize(page, size);
-        // The rows settle within a frame or two of the new size: the faults are looked at until they go.
-        await expect.poll(() => codeFaults(page), { message: `${size} %` }).toEqual([]);
+      for (const density of ["Comfortable", "Compact"] as const) {
+        if (density === "Compact") await chooseListDensity(page, density);
+        for (const size of textSizes) {
+          await setTextSize(page, size);
+          // The rows settle within a frame or two of the new size: the faults are looked at until they go.
+          await expect.poll(() => codeFaults(page), { message: `${density}, ${size} %` }).toEqual([]);
+        }
+        await setTextSize(page, 100);
       }
     });
   });

@@ -13,6 +13,16 @@ export class ThemeMode extends EnumMember<ThemeModeName> {
   static readonly values = enumValues(ThemeMode.system, ThemeMode.light, ThemeMode.dark);
 }
 
+export type ListDensityName = "comfortable" | "compact";
+
+/** How tall home's rows are: the code under the names, or beside them on one shorter row. */
+export class ListDensity extends EnumMember<ListDensityName> {
+  static readonly comfortable = new ListDensity("comfortable");
+  static readonly compact = new ListDensity("compact");
+
+  static readonly values = enumValues(ListDensity.comfortable, ListDensity.compact);
+}
+
 export interface AppSettingsChanges {
   themeMode?: ThemeMode;
   backupExported?: boolean;
@@ -21,11 +31,12 @@ export interface AppSettingsChanges {
   hideCodes?: boolean;
   /** A group's name, or null for "All". */
   groupFilter?: string | null;
+  listDensity?: ListDensity;
 }
 
 /**
  * The stored form, members in this order; the two counts only once there was a change, "hideCodes" only while
- * it is on, so that what earlier versions wrote and read stays as it was.
+ * it is on, "density" only when compact, so that what earlier versions wrote and read stays as it was.
  */
 export interface AppSettingsJson {
   theme: ThemeModeName;
@@ -35,6 +46,7 @@ export interface AppSettingsJson {
   hideCodes?: true;
   /** Only while a group is chosen. */
   group?: string;
+  density?: "compact";
 }
 
 /** A count as stored: a whole number from 0, else 0, so that a bad count never costs the other settings. */
@@ -60,6 +72,7 @@ export class AppSettings {
     readonly changesAtBackup = 0,
     /** Home shows each code only after a tap on its row. */
     readonly hideCodes = false,
+    readonly listDensity: ListDensity = ListDensity.comfortable,
     /** The group home shows; none shows every account. */
     readonly groupFilter: string | undefined = undefined,
   ) {
@@ -78,6 +91,7 @@ export class AppSettings {
       changes.changes ?? this.changes,
       changes.changesAtBackup ?? this.changesAtBackup,
       changes.hideCodes ?? this.hideCodes,
+      changes.listDensity ?? this.listDensity,
       changes.groupFilter === undefined ? this.groupFilter : (changes.groupFilter ?? undefined),
     );
   }
@@ -89,12 +103,14 @@ export class AppSettings {
     }
     if (this.hideCodes) json.hideCodes = true;
     if (this.groupFilter !== undefined) json.group = this.groupFilter;
+    if (this.listDensity === ListDensity.compact) json.density = "compact";
     return json;
   }
 
   /**
    * An unknown or missing theme reads as system; a "backupExported" that is not a boolean or null fails.
-   * Codes are hidden only for a stored true: anything else shows them, as before the setting existed.
+   * Codes are hidden only for a stored true, and rows are compact only for a stored "compact": anything else
+   * reads as before those settings existed.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): AppSettings {
     const theme = json.theme;
@@ -109,6 +125,7 @@ export class AppSettings {
       _count(json.changes),
       _count(json.changesAtBackup),
       json.hideCodes === true,
+      json.density === "compact" ? ListDensity.compact : ListDensity.comfortable,
       _groupName(json.group),
     );
   }
@@ -151,6 +168,10 @@ export class AppSettingsNotifier {
 
   setHideCodes(on: boolean): Promise<void> {
     return this._save((s) => s.copyWith({ hideCodes: on }));
+  }
+
+  setListDensity(density: ListDensity): Promise<void> {
+    return this._save((s) => s.copyWith({ listDensity: density }));
   }
 
   /** An export holds every change so far. */

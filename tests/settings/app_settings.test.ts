@@ -6,6 +6,7 @@ import {
   appSettingsKey,
   appSettingsNotifier,
   appSettingsProvider,
+  ListDensity,
   ThemeMode,
 } from "../../src/settings/app_settings";
 import type { AsyncValue, Store } from "../../src/state/async_state";
@@ -215,5 +216,39 @@ describe("hiding codes", () => {
     expect(secure.entries.get(appSettingsKey)).toBe(
       '{"theme":"system","backupExported":false,"changes":1,"changesAtBackup":0}',
     );
+  });
+});
+
+describe("list density", () => {
+  it.each([
+    ["a record from before the setting", '{"theme":"dark","backupExported":true}', "comfortable"],
+    ["compact", '{"theme":"dark","backupExported":true,"density":"compact"}', "compact"],
+    ["an unknown name", '{"theme":"dark","backupExported":true,"density":"tiny"}', "comfortable"],
+    ["a value of another type", '{"theme":"dark","backupExported":true,"density":1}', "comfortable"],
+  ])("%s loads as %s, with the other settings kept", async (_, stored, density) => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, stored);
+    const state = await settled(containerOver(secure));
+    expect(state).toMatchObject({
+      status: "data",
+      value: { themeMode: ThemeMode.dark, backupExported: true },
+    });
+    expect(state.status === "data" && state.value.listDensity.name).toBe(density);
+  });
+
+  it("is stored only while compact, and read back after a restart", async () => {
+    const secure = new MemorySecureStore();
+    const store = containerOver(secure);
+    await settled(store);
+    const notifier = appSettingsNotifier(store);
+    await notifier.setListDensity(ListDensity.compact);
+    expect(secure.entries.get(appSettingsKey)).toBe(
+      '{"theme":"system","backupExported":false,"density":"compact"}',
+    );
+    expect(await settled(containerOver(secure))).toMatchObject({
+      value: { listDensity: ListDensity.compact },
+    });
+    await notifier.setListDensity(ListDensity.comfortable);
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":false}');
   });
 });

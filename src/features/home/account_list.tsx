@@ -29,13 +29,14 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useCallback,
+  useDeferredValue,
   useMemo,
   useState,
 } from "react";
 import { WindowedList } from "../../components/windowed_list";
 import { displayName } from "../../core/display_name";
 import { unlockedProvider } from "../../lock/lock_controller";
-import { appSettingsProvider } from "../../settings/app_settings";
+import { appSettingsProvider, ListDensity } from "../../settings/app_settings";
 import { currentValueOf } from "../../state/async_state";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
@@ -47,11 +48,13 @@ import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
 const _fabClearance = 88;
 
 // Until a tile has been measured; the tile's own minimum height.
-const _estimatedRowHeight = 88;
+const _estimatedRowHeight = { comfortable: 88, compact: 64 } as const;
 
 /** The scrolling list of tiles, holding the tiles' styles. */
-const _TileWindow = styled(WindowedList)(({ theme }) => ({
-  ...accountTileStyles(theme),
+const _TileWindow = styled(WindowedList, { shouldForwardProp: (prop) => prop !== "density" })<{
+  density: ListDensity;
+}>(({ theme, density }) => ({
+  ...accountTileStyles(theme, density),
   flex: 1,
   minHeight: 0,
   paddingBottom: _fabClearance,
@@ -77,10 +80,13 @@ export const AccountList = memo(function AccountList({
   onReorder,
   header,
 }: _AccountListProps) {
-  const filtering = normalizeQuery(query) !== "";
+  // The field shows each key at once; the rows follow in a render of their own that the next key may cut
+  // short, so that typing into thousands of accounts keeps up with the keys.
+  const deferredQuery = useDeferredValue(query);
+  const filtering = normalizeQuery(deferredQuery) !== "";
   const shown = useMemo(
-    () => (filtering ? filterAccounts(accounts, query) : accounts),
-    [accounts, query, filtering],
+    () => (filtering ? filterAccounts(accounts, deferredQuery) : accounts),
+    [accounts, deferredQuery, filtering],
   );
   return (
     <_SortableList
@@ -147,6 +153,7 @@ const _SortableList = memo(function _SortableList({
       ) : (
         <_LiveTile key={account.id} account={account} actions={actions} />
       );
+  const density = currentValueOf(useAtomValue(appSettingsProvider))?.listDensity ?? ListDensity.comfortable;
     },
     [accounts, actions, sortable],
   );
@@ -204,7 +211,7 @@ const _SortableList = memo(function _SortableList({
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <_TileWindow
           count={accounts.length}
-          estimatedRowHeight={_estimatedRowHeight}
+          estimatedRowHeight={_estimatedRowHeight[density.name]}
           renderRow={renderRow}
           pinned={pinned}
           header={header}
@@ -212,6 +219,7 @@ const _SortableList = memo(function _SortableList({
       </SortableContext>
     </DndContext>
   );
+          density={density}
 });
 
 const _SortableRow = memo(function _SortableRow({

@@ -121,11 +121,14 @@ export const CountdownRing = memo(function CountdownRing({
     // Where there is no canvas, the label still follows the clock.
     const g = surface.getContext?.("2d") ?? null;
     let shown = -1;
+    // The ring's side as last laid out: the list's density and the text size set it.
+    let side: number | undefined;
     const show = () => {
       const remaining = remainingAt(store.get(clock));
       // Before this ring's own changes, which would make reading the font size recompute styles.
-      const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      const pixels = Math.round(_ringRem * rem * (window.devicePixelRatio || 1));
+      const css =
+        side ?? _ringRem * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+      const pixels = Math.round(css * (window.devicePixelRatio || 1));
       if (remaining === shown && surface.width === pixels) return;
       const face =
         g === null ? null : _faceOf(remaining, period, pixels, colours, typography.fontFamily ?? "");
@@ -142,8 +145,14 @@ export const CountdownRing = memo(function CountdownRing({
       g.drawImage(face, 0, 0);
     };
     show();
-    // A new text size resizes the ring between ticks; its face is drawn again for the new size at once.
-    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => show());
+    // A new text size or density resizes the ring between ticks; its face is drawn again for it at once.
+    const resized =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(([entry]) => {
+            if (entry !== undefined && entry.contentRect.width > 0) side = entry.contentRect.width;
+            show();
+          });
     resized?.observe(element);
     const stop = store.sub(clock, show);
     return () => {

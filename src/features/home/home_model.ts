@@ -13,11 +13,27 @@ export function alreadyStoredMessage(account: Account, changes: AccountChanges):
   return `${name} is already in Ovalith`;
 }
 
+// Each account's issuer and label in lower case, made once per account rather than once a keystroke: with
+// thousands of accounts, the case folding was most of a search's cost.
+const _searchKeys = new WeakMap<Account, readonly [string, string]>();
+
+function _searchKeyOf(account: Account): readonly [string, string] {
+  let key = _searchKeys.get(account);
+  if (key === undefined) {
+    key = [account.issuer.toLowerCase(), account.label.toLowerCase()];
+    _searchKeys.set(account, key);
+  }
+  return key;
+}
+
 /** The accounts whose issuer or label contains the query, ignoring case and the query's outer white space. */
 export function filterAccounts(accounts: readonly Account[], query: string): readonly Account[] {
   const q = normalizeQuery(query);
   if (q === "") return accounts;
-  return accounts.filter((a) => a.issuer.toLowerCase().includes(q) || a.label.toLowerCase().includes(q));
+  return accounts.filter((a) => {
+    const [issuer, label] = _searchKeyOf(a);
+    return issuer.includes(q) || label.includes(q);
+  });
 }
 
 export function normalizeQuery(query: string): string {

@@ -4,7 +4,7 @@ import SettingsIcon from "@mui/icons-material/Settings";
 import { CircularProgress, Fab, IconButton, InputAdornment, Stack, TextField, Tooltip } from "@mui/material";
 import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { type ReactNode, useCallback, useEffect, useMemo } from "react";
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
 import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
@@ -45,7 +45,6 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
   const accounts = useAtomValue(accountsProvider);
   const repository = useAtomValue(_repository);
   const unlocked = useAtomValue(unlockedProvider);
-  const [query, setQuery] = useAtom(_query);
   const [recoveryDismissed, setRecoveryDismissed] = useAtom(_recoveryNoticeDismissed);
 
   const openAdd = useCallback(() => navigate("/add"), [navigate]);
@@ -106,32 +105,15 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
     const showRecovery =
       repository.state === "hasData" && repository.data.loadedFromBackup && !recoveryDismissed;
     body = (
-      <AccountList
+      <QueriedList
         accounts={list}
-        query={query}
         actions={actions}
         onReorder={reorder}
         header={
           <>
             {showRecovery && <RecoveryNotice onDismiss={() => setRecoveryDismissed(true)} />}
             <BackupNotices {...backup} />
-            <TextField
-              placeholder="Search"
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-              sx={{ mx: 2, my: 1 }}
-              size="small"
-              slotProps={{
-                htmlInput: { ...noAutofillAttributes, "aria-label": "Search", type: "search" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField />
           </>
         }
       />
@@ -174,5 +156,34 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
     >
       {body}
     </Screen>
+  );
+}
+
+// The query is followed by the field and the list alone: a keystroke renders neither the screen nor its
+// notices.
+function QueriedList(props: Omit<ComponentProps<typeof AccountList>, "query">) {
+  return <AccountList {...props} query={useAtomValue(_query)} />;
+}
+
+function SearchField() {
+  const [query, setQuery] = useAtom(_query);
+  return (
+    <TextField
+      placeholder="Search"
+      value={query}
+      onChange={(e) => setQuery(e.target.value)}
+      sx={{ mx: 2, my: 1 }}
+      size="small"
+      slotProps={{
+        htmlInput: { ...noAutofillAttributes, "aria-label": "Search", type: "search" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }

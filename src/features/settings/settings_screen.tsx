@@ -37,6 +37,7 @@ import { biometricsProvider } from "../../state/services";
 import { appVersion, showAboutDialog } from "./about_dialog";
 import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
 import { HideCodesRow } from "./hide_codes_row";
+import { ListDensityRow } from "./list_density_row";
 
 export const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
   [ThemeMode.system, "Same as phone"],
@@ -205,6 +206,7 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
           </ListItemIcon>
           <ListItemText primary="Theme" secondary={themeModeLabels.get(themeMode)} />
         </ListItemButton>
+        <ListDensityRow dialogs={{ showDialog }} />
 
         <Heading>Backup</Heading>
         <ListItemButton onClick={() => screen.navigate("/settings/backups")}>

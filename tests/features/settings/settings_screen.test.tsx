@@ -92,6 +92,7 @@ describe("settings screen", () => {
       "Unlock with fingerprint or face",
       "Hide codes",
       "Theme",
+      "List density",
       "Automatic backups",
       "Export encrypted backup",
       "Import backup",
@@ -104,6 +105,7 @@ describe("settings screen", () => {
     ]);
     expect(secondLine("Lock after leaving the app")).toBe("After 1 minute");
     expect(secondLine("Theme")).toBe("Same as phone");
+    expect(secondLine("List density")).toBe("Comfortable");
     expect(secondLine("Export encrypted backup")).toBe("Protected with a password you choose");
     expect(secondLine("Import backup")).toBe("Add the accounts from an Ovalith backup file");
     expect(secondLine("Import from another app")).toBe("Aegis, 2FAS, Ente Auth, Bitwarden and more");
@@ -174,6 +176,30 @@ describe("settings screen", () => {
     w.secure.failWith = new Error("keystore busy");
     fireEvent.click(row("Theme"));
     fireEvent.click(await screen.findByRole("radio", { name: "Light" }));
+    await screen.findByText(saveFailedMessage);
+    w.secure.failWith = null;
+  });
+
+  it("chooses the list density, and says so when it cannot be stored", async () => {
+    const w = await openSettings(LockSettings.defaults);
+    fireEvent.click(row("List density"));
+    const dialog = await screen.findByRole("dialog", { name: "List density" });
+    expect(
+      within(dialog)
+        .getAllByRole("radio")
+        .map((r) => r.textContent),
+    ).toEqual(["Comfortable", "Compact"]);
+    fireEvent.click(within(dialog).getByRole("radio", { name: "Compact" }));
+    await waitFor(() => expect(secondLine("List density")).toBe("Compact"));
+    await waitFor(() =>
+      expect(w.secure.entries.get(appSettingsKey)).toBe(
+        '{"theme":"system","backupExported":false,"density":"compact"}',
+      ),
+    );
+
+    w.secure.failWith = new Error("keystore busy");
+    fireEvent.click(row("List density"));
+    fireEvent.click(await screen.findByRole("radio", { name: "Comfortable" }));
     await screen.findByText(saveFailedMessage);
     w.secure.failWith = null;
   });
