@@ -144,6 +144,7 @@ const _SortableList = memo(function _SortableList({
     }),
   );
   const ids = useMemo(() => (sortable ? accounts.map((a) => a.id) : []), [accounts, sortable]);
+  const density = currentValueOf(useAtomValue(appSettingsProvider))?.listDensity ?? ListDensity.comfortable;
 
   const renderRow = useCallback(
     (i: number) => {
@@ -153,7 +154,6 @@ const _SortableList = memo(function _SortableList({
       ) : (
         <_LiveTile key={account.id} account={account} actions={actions} />
       );
-  const density = currentValueOf(useAtomValue(appSettingsProvider))?.listDensity ?? ListDensity.comfortable;
     },
     [accounts, actions, sortable],
   );
@@ -210,6 +210,7 @@ const _SortableList = memo(function _SortableList({
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <_TileWindow
+          density={density}
           count={accounts.length}
           estimatedRowHeight={_estimatedRowHeight[density.name]}
           renderRow={renderRow}
@@ -219,7 +220,6 @@ const _SortableList = memo(function _SortableList({
       </SortableContext>
     </DndContext>
   );
-          density={density}
 });
 
 const _SortableRow = memo(function _SortableRow({
