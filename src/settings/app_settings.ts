@@ -23,6 +23,18 @@ export class ListDensity extends EnumMember<ListDensityName> {
   static readonly values = enumValues(ListDensity.comfortable, ListDensity.compact);
 }
 
+export type SortByName = "yourOrder" | "name" | "mostUsed" | "recentlyUsed";
+
+/** The order of home's list: the one the user dragged, by name, or by the copies of each code. */
+export class SortBy extends EnumMember<SortByName> {
+  static readonly yourOrder = new SortBy("yourOrder");
+  static readonly name = new SortBy("name");
+  static readonly mostUsed = new SortBy("mostUsed");
+  static readonly recentlyUsed = new SortBy("recentlyUsed");
+
+  static readonly values = enumValues(SortBy.yourOrder, SortBy.name, SortBy.mostUsed, SortBy.recentlyUsed);
+}
+
 export interface AppSettingsChanges {
   themeMode?: ThemeMode;
   backupExported?: boolean;
@@ -32,11 +44,13 @@ export interface AppSettingsChanges {
   /** A group's name, or null for "All". */
   groupFilter?: string | null;
   listDensity?: ListDensity;
+  sortBy?: SortBy;
 }
 
 /**
  * The stored form, members in this order; the two counts only once there was a change, "hideCodes" only while
- * it is on, "density" only when compact, so that what earlier versions wrote and read stays as it was.
+ * it is on, "density" only when compact, "sort" only when not the user's own order, so that what earlier
+ * versions wrote and read stays as it was.
  */
 export interface AppSettingsJson {
   theme: ThemeModeName;
@@ -47,6 +61,7 @@ export interface AppSettingsJson {
   /** Only while a group is chosen. */
   group?: string;
   density?: "compact";
+  sort?: Exclude<SortByName, "yourOrder">;
 }
 
 /** A count as stored: a whole number from 0, else 0, so that a bad count never costs the other settings. */
@@ -75,6 +90,7 @@ export class AppSettings {
     readonly listDensity: ListDensity = ListDensity.comfortable,
     /** The group home shows; none shows every account. */
     readonly groupFilter: string | undefined = undefined,
+    readonly sortBy: SortBy = SortBy.yourOrder,
   ) {
     Object.freeze(this);
   }
@@ -93,6 +109,7 @@ export class AppSettings {
       changes.hideCodes ?? this.hideCodes,
       changes.listDensity ?? this.listDensity,
       changes.groupFilter === undefined ? this.groupFilter : (changes.groupFilter ?? undefined),
+      changes.sortBy ?? this.sortBy,
     );
   }
 
@@ -104,13 +121,14 @@ export class AppSettings {
     if (this.hideCodes) json.hideCodes = true;
     if (this.groupFilter !== undefined) json.group = this.groupFilter;
     if (this.listDensity === ListDensity.compact) json.density = "compact";
+    if (this.sortBy !== SortBy.yourOrder) json.sort = this.sortBy.name as Exclude<SortByName, "yourOrder">;
     return json;
   }
 
   /**
    * An unknown or missing theme reads as system; a "backupExported" that is not a boolean or null fails.
-   * Codes are hidden only for a stored true, and rows are compact only for a stored "compact": anything else
-   * reads as before those settings existed.
+   * Codes are hidden only for a stored true, rows are compact only for a stored "compact", and an unknown
+   * "sort" is the user's own order: anything else reads as before those settings existed.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): AppSettings {
     const theme = json.theme;
@@ -127,6 +145,7 @@ export class AppSettings {
       json.hideCodes === true,
       json.density === "compact" ? ListDensity.compact : ListDensity.comfortable,
       _groupName(json.group),
+      SortBy.values.find((o) => o !== SortBy.yourOrder && o.name === json.sort) ?? SortBy.yourOrder,
     );
   }
 }
@@ -172,6 +191,10 @@ export class AppSettingsNotifier {
 
   setListDensity(density: ListDensity): Promise<void> {
     return this._save((s) => s.copyWith({ listDensity: density }));
+  }
+
+  setSortBy(sortBy: SortBy): Promise<void> {
+    return this._save((s) => s.copyWith({ sortBy }));
   }
 
   /** An export holds every change so far. */

@@ -7,6 +7,7 @@ import {
   appSettingsNotifier,
   appSettingsProvider,
   ListDensity,
+  SortBy,
   ThemeMode,
 } from "../../src/settings/app_settings";
 import type { AsyncValue, Store } from "../../src/state/async_state";
@@ -249,6 +250,41 @@ describe("list density", () => {
       value: { listDensity: ListDensity.compact },
     });
     await notifier.setListDensity(ListDensity.comfortable);
+    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":false}');
+  });
+});
+
+describe("the order of home's list", () => {
+  it.each([
+    ["a record from before the setting", '{"theme":"dark","backupExported":true}', "yourOrder"],
+    ["by name", '{"theme":"dark","backupExported":true,"sort":"name"}', "name"],
+    ["most used", '{"theme":"dark","backupExported":true,"sort":"mostUsed"}', "mostUsed"],
+    ["recently used", '{"theme":"dark","backupExported":true,"sort":"recentlyUsed"}', "recentlyUsed"],
+    ["an unknown name", '{"theme":"dark","backupExported":true,"sort":"size"}', "yourOrder"],
+    ["the default written out", '{"theme":"dark","backupExported":true,"sort":"yourOrder"}', "yourOrder"],
+    ["a value of another type", '{"theme":"dark","backupExported":true,"sort":["name"]}', "yourOrder"],
+  ])("%s loads as %s, with the other settings kept", async (_, stored, sortBy) => {
+    const secure = new MemorySecureStore();
+    secure.entries.set(appSettingsKey, stored);
+    const state = await settled(containerOver(secure));
+    expect(state).toMatchObject({
+      status: "data",
+      value: { themeMode: ThemeMode.dark, backupExported: true },
+    });
+    expect(state.status === "data" && state.value.sortBy.name).toBe(sortBy);
+  });
+
+  it("is stored only while not the user's own order, and read back after a restart", async () => {
+    const secure = new MemorySecureStore();
+    const store = containerOver(secure);
+    await settled(store);
+    const notifier = appSettingsNotifier(store);
+    await notifier.setSortBy(SortBy.mostUsed);
+    expect(secure.entries.get(appSettingsKey)).toBe(
+      '{"theme":"system","backupExported":false,"sort":"mostUsed"}',
+    );
+    expect(await settled(containerOver(secure))).toMatchObject({ value: { sortBy: SortBy.mostUsed } });
+    await notifier.setSortBy(SortBy.yourOrder);
     expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":false}');
   });
 });
