@@ -28,11 +28,11 @@ export type SortByName = "yourOrder" | "name" | "mostUsed" | "recentlyUsed";
 /** The order of home's list: the one the user dragged, by name, or by the copies of each code. */
 export class SortBy extends EnumMember<SortByName> {
   static readonly yourOrder = new SortBy("yourOrder");
-  static readonly name = new SortBy("name");
+  static readonly byName = new SortBy("name");
   static readonly mostUsed = new SortBy("mostUsed");
   static readonly recentlyUsed = new SortBy("recentlyUsed");
 
-  static readonly values = enumValues(SortBy.yourOrder, SortBy.name, SortBy.mostUsed, SortBy.recentlyUsed);
+  static readonly values = enumValues(SortBy.yourOrder, SortBy.byName, SortBy.mostUsed, SortBy.recentlyUsed);
 }
 
 export interface AppSettingsChanges {
