@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { openSettings, startAtStepBoundary } from "./add_account_steps";
+import { openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
 import { expect, homeHeading, test } from "./fixtures";
 import { totp } from "./reference_codes";
 
@@ -111,8 +111,8 @@ for (const family of families) {
 
     await expect(page.getByRole("heading", { name: "Import accounts" })).toBeVisible();
     await expect(page.getByText(`1 account found in ${family.source}.`, { exact: true })).toBeVisible();
-    await page.getByRole("button", { name: "Import 1 accounts" }).click();
-    await expect(page.getByText("Imported 1 accounts.")).toBeVisible();
+    await page.getByRole("button", { name: "Import 1 account" }).click();
+    await expect(page.getByText("Imported 1 account.")).toBeVisible();
 
     const row = page.locator(".ovl-tile", { has: page.getByText("alice@example.com") });
     await expect(row.locator(".ovl-tile-name")).toContainText("Example");
@@ -149,8 +149,8 @@ test("the preview steps back to the settings it was opened from, and once left o
 
   await openSettings(page);
   await pickExport(page, links);
-  await page.getByRole("button", { name: "Import 1 accounts" }).click();
-  await expect(page.getByText("Imported 1 accounts.")).toBeVisible();
+  await page.getByRole("button", { name: "Import 1 account" }).click();
+  await expect(page.getByText("Imported 1 account.")).toBeVisible();
   await expect(homeHeading(page)).toBeVisible();
   // Forward past the settings reaches the preview's old entry, which leads home again.
   await page.goForward();
@@ -159,4 +159,86 @@ test("the preview steps back to the settings it was opened from, and once left o
   await expect(homeHeading(page)).toBeVisible();
   await expect(page).toHaveURL(/#\/$/);
   await expect(preview).toHaveCount(0);
+});
+
+test("the preview lists what it will add, what is stored and what it leaves out with why, and adds only what is chosen", async ({
+  unlockedPage: page,
+}) => {
+  const key = "JBSWY3DPEHPK3PXP";
+  const link = (name: string, extra = "") => `otpauth://totp/${name}?secret=${key}${extra}`;
+  const file: Family = {
+    app: "mixed links",
+    name: "links.txt",
+    bytes: text(
+      [
+        link("Example:alice%40example.com", "&issuer=Example"),
+        link("Shop:bob"),
+        link("Forum:carol"),
+        `otpauth://motp/Old:dave?secret=${key}`,
+        "otpauth://totp/Mail:erin?secret=not-base32!",
+        link("Bank:frank", "&digits=9"),
+      ].join("\n"),
+    ),
+    encrypted: false,
+    source: "the file",
+  };
+  const preview = page.getByRole("heading", { name: "Import accounts" });
+  await openSettings(page);
+  await pickExport(page, families.find((f) => f.app === "a list of links") as Family);
+  await page.getByRole("button", { name: "Import 1 account" }).click();
+  await expect(page.getByText("Imported 1 account.")).toBeVisible();
+
+  await openSettings(page);
+  await pickExport(page, file);
+  await expect(preview).toBeVisible();
+  await expect(
+    page.getByText(
+      "3 accounts found in the file. 3 use a format Ovalith does not support and were left out. 1 of them is already in Ovalith.",
+    ),
+  ).toBeVisible();
+  const leftOut = page.getByRole("region", { name: "Left out" });
+  await expect(leftOut.getByRole("listitem")).toHaveText([
+    "Old · daveUses the mOTP method, which Ovalith does not support",
+    "Mail · erinIts key is damaged",
+    "Bank · frankIt has 9 digits",
+  ]);
+  await expect(page.locator("main .MuiListItem-root").first()).toHaveText(/Already in Ovalith$/);
+  await expect(page.getByRole("checkbox")).toHaveCount(2);
+
+  await page.getByRole("button", { name: "Select none" }).click();
+  await expect(page.getByRole("button", { name: "Choose the accounts to import" })).toBeDisabled();
+  await page.getByRole("checkbox", { name: "Forum, carol" }).check();
+  await page.getByRole("button", { name: "Import 1 account" }).click();
+  await expect(page.getByText("Imported 1 account. 1 account already in Ovalith was skipped.")).toBeVisible();
+  await expect(tileNames(page)).toHaveText(["Example · alice@example.com", "Forum · carol"]);
+});
+
+test("a file of 99 999 links opens its preview at once, with only the rows in view in the page", async ({
+  unlockedPage: page,
+}) => {
+  const lines = Array.from(
+    { length: 99_999 },
+    (_, i) => `otpauth://totp/Bulk:user${i}?secret=JBSWY3DPEHPK3PXP&issuer=Bulk`,
+  );
+  const file: Family = {
+    app: "many links",
+    name: "many.txt",
+    bytes: text(lines.join("\n")),
+    encrypted: false,
+    source: "the file",
+  };
+  await openSettings(page);
+  await pickExport(page, file);
+  await expect(page.getByText("99999 accounts found in the file.")).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole("button", { name: "Import 99999 accounts" })).toBeEnabled();
+  expect(await page.locator("main .MuiListItem-root").count()).toBeLessThan(60);
+  // The last one is reached by scrolling, and drawn there.
+  await page
+    .locator("main [data-header]")
+    .locator("..")
+    .evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+  await expect(page.getByText("user99998", { exact: true })).toBeVisible();
+  expect(await page.locator("main .MuiListItem-root").count()).toBeLessThan(60);
 });

@@ -13,7 +13,7 @@ test("a two-code transfer shown one code after the other opens the import previe
   await expect(page.getByText("Scanned 1 of 2 codes. Scan the next one.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Import accounts" })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("3 accounts found in the transfer code.")).toBeVisible();
-  await expect(page.locator("main li")).toHaveText([
+  await expect(page.locator("main .MuiListItem-root")).toHaveText([
     /^ZZetazero-a@example\.com$/,
     /^ZZetazero-b@example\.com$/,
     /^OOmegaone-a@example\.com$/,

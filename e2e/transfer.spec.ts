@@ -241,7 +241,7 @@ test("transfer codes carry every account the format holds to a fresh profile; th
   }
   await expect(other.getByText("3 accounts found in the transfer code.")).toBeVisible();
   // The letter avatar, the website, and the whole address, which the row shows cut short.
-  await expect(other.locator("main li").first()).toHaveText(`EExample${alice.label}`);
+  await expect(other.locator("main .MuiListItem-root").first()).toHaveText(`EExample${alice.label}`);
   expect(await namesOnOneLine(other.locator("main"))).toBe(true);
   await other.getByRole("button", { name: "Import 3 accounts" }).click();
   await expect(tileNames(other)).toHaveText([

@@ -98,7 +98,7 @@ export async function importOtherApp(app: Driver, file: PickedFile, password?: s
 export async function confirmImport(app: Driver, count: number, source: string): Promise<void> {
   await app.expectVisible({ role: "heading", name: "Import accounts" });
   await app.expectVisible({ text: `${count} ${count === 1 ? "account" : "accounts"} found in ${source}.` });
-  await app.click({ role: "button", name: `Import ${count} accounts` });
+  await app.click({ role: "button", name: `Import ${count} ${count === 1 ? "account" : "accounts"}` });
   await app.expectVisible({ text: `Imported ${count} accounts.` });
   await app.expectVisible(home);
 }

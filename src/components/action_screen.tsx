@@ -1,13 +1,10 @@
 import { type ReactNode, useMemo } from "react";
 import type { Store } from "../state/async_state";
 import { type FlowScreen, useFlowScreen } from "./flow_screen";
-import { useL10n } from "./l10n_context";
 import { type DialogContext, useScreenDialogs } from "./screen_dialogs";
 
 /** The screen that starts a file action (a backup, an import): its messages, navigation, dialogs and plural rule. */
-export interface ActionScreen extends FlowScreen, DialogContext {
-  readonly pluralCategory: (count: number) => Intl.LDMLPluralRule;
-}
+export interface ActionScreen extends FlowScreen, DialogContext {}
 
 /** An action a screen starts with a tap; it never rejects. */
 export type ScreenAction = (screen: ActionScreen, store: Store) => Promise<void>;
@@ -21,11 +18,7 @@ export function sayOnScreen(screen: FlowScreen, text: string): void {
 export function useActionScreen(): { screen: ActionScreen; store: Store; element: ReactNode } {
   const { screen: flow, store } = useFlowScreen();
   const { showDialog, element } = useScreenDialogs();
-  const l10n = useL10n();
-  const screen = useMemo<ActionScreen>(
-    () => ({ ...flow, showDialog, pluralCategory: (count) => l10n.pluralCategory(count) }),
-    [flow, showDialog, l10n],
-  );
+  const screen = useMemo<ActionScreen>(() => ({ ...flow, showDialog }), [flow, showDialog]);
   return { screen, store, element };
 }
 

@@ -1,7 +1,19 @@
 import { base32Decode } from "../core/base32";
+import {
+  algorithmReason,
+  counterReason,
+  damagedKeyReason,
+  digitsReason,
+  type LeftOutEntry,
+  leftOutEntry,
+  methodReason,
+  noNameReason,
+  periodReason,
+  unreadableReason,
+} from "../core/left_out";
 import { OtpAlgorithm } from "../core/otp_algorithm";
 import { OtpFormatException } from "../core/otp_exception";
-import { OtpauthUri, OtpType } from "../core/otpauth_uri";
+import { decodeFormQuery, OtpauthUri, OtpType, splitUri } from "../core/otpauth_uri";
 import { steamDigits, steamPeriod } from "../core/steam";
 import { trimWhiteSpace } from "../core/white_space";
 import { isMigrationUri, parseMigrationUri } from "../transfer_codes/google_migration";
@@ -43,15 +55,20 @@ export interface ForeignExport {
 /** More entries than this in one file are taken for a hostile file. */
 export const maxForeignEntries = 100_000;
 
-/** The accounts of a file that Ovalith can hold, in file order, and how many were left out. */
+/**
+ * The accounts of a file that Ovalith can hold, in file order; how many were left out, and those of them
+ * that could be read well enough to be named, with why.
+ */
 export interface AdmittedAccounts {
   readonly accounts: readonly OtpauthUri[];
   readonly leftOut: number;
+  readonly leftOutEntries: readonly LeftOutEntry[];
 }
 
-/** Every entry through the common gate; an entry it refuses is counted, never fatal. */
+/** Every entry through the common gate; an entry it refuses is counted and named, never fatal. */
 export function admitEntries(found: ForeignExport): AdmittedAccounts {
   const accounts: OtpauthUri[] = [];
+  const leftOutEntries: LeftOutEntry[] = [];
   let leftOut = found.unreadable;
   for (const entry of found.entries) {
     try {
@@ -59,14 +76,98 @@ export function admitEntries(found: ForeignExport): AdmittedAccounts {
       else if (isMigrationUri(entry.uri)) {
         const batch = parseMigrationUri(entry.uri);
         accounts.push(...batch.accounts);
+        leftOutEntries.push(...batch.leftOutEntries);
         leftOut += batch.unsupported;
       } else accounts.push(OtpauthUri.parse(entry.uri));
     } catch (e) {
       if (!(e instanceof OtpFormatException)) throw e;
       leftOut++;
+      leftOutEntries.push("uri" in entry ? _leftOutLink(entry.uri) : _leftOutFields(entry));
     }
   }
-  return { accounts, leftOut };
+  return { accounts, leftOut, leftOutEntries };
+}
+
+/** Why `admitFields` refused `entry`, checked in the order a person would fix it. */
+function _leftOutFields(entry: ForeignFields): LeftOutEntry {
+  return leftOutEntry(entry.issuer, entry.label, _reasonOf(entry));
+}
+
+function _reasonOf(entry: ForeignFields): string {
+  const type = OtpType.values.find((t) => t.name === String(entry.type).toLowerCase());
+  if (type === undefined) return methodReason(typeof entry.type === "string" ? entry.type : "");
+  if (type !== OtpType.steam) {
+    try {
+      foreignAlgorithm(entry.algorithm);
+    } catch {
+      return algorithmReason(typeof entry.algorithm === "string" ? entry.algorithm : "");
+    }
+  }
+  let secret: Uint8Array;
+  try {
+    secret = typeof entry.secret === "string" ? foreignBase32(entry.secret) : Uint8Array.from(entry.secret);
+  } catch {
+    return damagedKeyReason;
+  }
+  const keyless = secret.length === 0;
+  secret.fill(0);
+  if (keyless) return damagedKeyReason;
+  if (type !== OtpType.steam) {
+    const { digits, period, counter } = entry;
+    if (digits !== undefined && digits !== null && digits !== 6 && digits !== 7 && digits !== 8) {
+      return Number.isSafeInteger(digits) ? digitsReason(digits) : unreadableReason;
+    }
+    if (type === OtpType.totp && period !== undefined && period !== null) {
+      if (!Number.isSafeInteger(period)) return unreadableReason;
+      if (period < 1) return periodReason(period);
+    }
+    if (type === OtpType.hotp && counter !== undefined && counter !== null) {
+      if (!Number.isSafeInteger(counter) || counter < 0) return counterReason;
+    }
+  }
+  const named = (name: unknown) => typeof name === "string" && leftOutEntry(name, "", "").issuer !== "";
+  if (!named(entry.issuer) && !named(entry.label)) return noNameReason;
+  return unreadableReason;
+}
+
+/** A link `OtpauthUri.parse` refused, read loosely for its names and for why. */
+function _leftOutLink(text: string): LeftOutEntry {
+  const uri = splitUri(trimWhiteSpace(text));
+  if (uri === undefined || uri.scheme !== "otpauth") return leftOutEntry("", "", unreadableReason);
+  const parameters = decodeFormQuery(uri.query ?? "") ?? new Map<string, string>();
+  let name = uri.path.replace(/^\//, "");
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // Left as written: it is only shown.
+  }
+  const colon = name.indexOf(":");
+  const issuer = parameters.get("issuer") ?? (colon >= 0 ? name.slice(0, colon) : "");
+  const label = colon >= 0 ? name.slice(colon + 1) : name;
+  const number = (key: string) => {
+    const value = parameters.get(key);
+    if (value === undefined) return undefined;
+    return /^-?\d{1,15}$/.test(value) ? Number(value) : Number.NaN;
+  };
+  const steam = parameters.get("encoder")?.toLowerCase() === "steam";
+  const type = steam && uri.host !== "hotp" ? "steam" : (uri.host ?? "");
+  const fields: ForeignFields = {
+    type,
+    issuer,
+    label,
+    secret: parameters.get("secret") ?? "",
+    algorithm: parameters.get("algorithm"),
+    digits: number("digits"),
+    period: number("period"),
+    counter: number("counter"),
+  };
+  const hotpWithoutCounter = type === "hotp" && !parameters.has("counter");
+  const reason = _reasonOf(fields);
+  return leftOutEntry(
+    issuer,
+    label,
+    hotpWithoutCounter && reason === unreadableReason ? counterReason : reason,
+  );
 }
 
 /** One entry's fields through the `OtpauthUri` constructor; OtpFormatException when it cannot be held. */

@@ -1,4 +1,5 @@
 import { atomWithLazy } from "jotai/vanilla/utils";
+import type { LeftOutEntry } from "../core/left_out";
 import { OtpFormatException } from "../core/otp_exception";
 import { OtpauthUri } from "../core/otpauth_uri";
 import { trimWhiteSpace } from "../core/white_space";
@@ -29,6 +30,8 @@ export class MigrationComplete {
   constructor(
     readonly accounts: readonly OtpauthUri[],
     readonly unsupported: number,
+    /** The entries left out, each with its names and why. */
+    readonly leftOutEntries: readonly LeftOutEntry[] = [],
   ) {
     Object.freeze(this);
   }
@@ -71,6 +74,7 @@ export class MigrationCollector {
     return new MigrationComplete(
       inOrder.flatMap((b) => b.accounts),
       inOrder.reduce((sum, b) => sum + b.unsupported, 0),
+      inOrder.flatMap((b) => b.leftOutEntries),
     );
   }
 

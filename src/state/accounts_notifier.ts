@@ -108,16 +108,21 @@ export class AccountsNotifier {
 
   /** Every account in the group `from`, deleted ones included, is in `to` instead. */
   renameGroup(from: string, to: string): Promise<void> {
-    return this._save(async (repository) =>
-      repository.updateEach(renamedGroup(await repository.load(), from, to)),
-    );
+    return this._updateEach((accounts) => renamedGroup(accounts, from, to));
   }
 
   /** Every account leaves the group `name`; the accounts stay. */
   deleteGroup(name: string): Promise<void> {
-    return this._save(async (repository) =>
-      repository.updateEach(removedGroup(await repository.load(), name)),
-    );
+    return this._updateEach((accounts) => removedGroup(accounts, name));
+  }
+
+  /** Stores the accounts `change` gives for the stored ones, in one change; none, none is stored. */
+  private _updateEach(change: (stored: readonly Account[]) => Account[]): Promise<void> {
+    return this._save(async (repository) => {
+      const stored = await repository.load();
+      const changed = change(stored);
+      return changed.length === 0 ? stored : repository.update(...changed);
+    });
   }
 
   delete(id: string): Promise<void> {

@@ -1,5 +1,15 @@
 import { cleanName } from "../core/account_name";
 import { base64Decode } from "../core/base64";
+import {
+  algorithmReason,
+  counterReason,
+  damagedKeyReason,
+  type LeftOutEntry,
+  leftOutEntry,
+  methodReason,
+  noNameReason,
+  unreadableReason,
+} from "../core/left_out";
 import { OtpAlgorithm } from "../core/otp_algorithm";
 import { OtpFormatException } from "../core/otp_exception";
 import { decodeFormQuery, OtpauthUri, OtpType, splitUri } from "../core/otpauth_uri";
@@ -18,6 +28,8 @@ export class MigrationBatch {
     readonly batchId: number,
     readonly batchIndex: number,
     readonly batchSize: number,
+    /** The entries left out, each with its names and why; `unsupported` counts them. */
+    readonly leftOutEntries: readonly LeftOutEntry[] = [],
   ) {
     Object.freeze(this);
   }
@@ -160,7 +172,7 @@ const _utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
 function _readPayload(reader: _ByteReader): MigrationBatch {
   const accounts: OtpauthUri[] = [];
-  let unsupported = 0;
+  const leftOut: LeftOutEntry[] = [];
   let batchSize = 1;
   let batchIndex = 0;
   let batchId = 0;
@@ -169,8 +181,8 @@ function _readPayload(reader: _ByteReader): MigrationBatch {
     switch (field) {
       case 1: {
         const entry = _readOtpParameters(reader.lengthDelimited());
-        if (entry === undefined) unsupported++;
-        else accounts.push(entry);
+        if (entry instanceof OtpauthUri) accounts.push(entry);
+        else leftOut.push(entry);
         break;
       }
       case 2:
@@ -192,7 +204,7 @@ function _readPayload(reader: _ByteReader): MigrationBatch {
   // A size of 0, the field left at its default, is read as one code, as other readers take it.
   if (batchSize === 0) batchSize = 1;
   if (batchSize < 1 || batchIndex < 0 || batchIndex >= batchSize) throw new OtpFormatException(_badBatch);
-  return new MigrationBatch(accounts, unsupported, batchId, batchIndex, batchSize);
+  return new MigrationBatch(accounts, leftOut.length, batchId, batchIndex, batchSize, leftOut);
 }
 
 const _algorithms: ReadonlyMap<number, OtpAlgorithm> = new Map([
@@ -212,8 +224,8 @@ const _types: ReadonlyMap<number, OtpType> = new Map([
   [2, OtpType.totp],
 ]);
 
-/** One entry; undefined when it cannot be taken over. Malformed bytes still fail the whole code. */
-function _readOtpParameters(reader: _ByteReader): OtpauthUri | undefined {
+/** One entry, or why it cannot be taken over. Malformed bytes still fail the whole code. */
+function _readOtpParameters(reader: _ByteReader): OtpauthUri | LeftOutEntry {
   let secret: Uint8Array = new Uint8Array(0);
   let name = "";
   let issuerField = "";
@@ -253,7 +265,10 @@ function _readOtpParameters(reader: _ByteReader): OtpauthUri | undefined {
   const algorithm = _algorithms.get(algorithmCode);
   const digits = _digits.get(digitsCode);
   const type = _types.get(typeCode);
-  if (algorithm === undefined || digits === undefined || type === undefined) return undefined;
+  const leftOut = (reason: string) => leftOutEntry(issuerField, name, reason);
+  if (type === undefined) return leftOut(methodReason(""));
+  if (algorithm === undefined) return leftOut(algorithmReason(algorithmCode === 4 ? "MD5" : ""));
+  if (digits === undefined) return leftOut("It has a number of digits Ovalith does not support");
 
   // Cleaned as the gate would, so that an issuer of invisible characters counts as none here too.
   let label = cleanName(name);
@@ -272,11 +287,12 @@ function _readOtpParameters(reader: _ByteReader): OtpauthUri | undefined {
 
   const counter = type === OtpType.hotp && counterField > 0n ? counterField : 0n;
   // A counter beyond exact JS numbers is left out like any other entry the URI gate refuses.
-  if (counter > BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
+  if (counter > BigInt(Number.MAX_SAFE_INTEGER)) return leftOutEntry(issuer, label, counterReason);
   try {
     return new OtpauthUri({ type, secret, issuer, label, algorithm, digits, counter: Number(counter) });
   } catch (e) {
-    if (e instanceof OtpFormatException) return undefined;
-    throw e;
+    if (!(e instanceof OtpFormatException)) throw e;
+    if (secret.length === 0) return leftOutEntry(issuer, label, damagedKeyReason);
+    return leftOutEntry(issuer, label, issuer === "" && label === "" ? noNameReason : unreadableReason);
   }
 }

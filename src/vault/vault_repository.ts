@@ -113,21 +113,11 @@ export class VaultRepository {
     return list ?? this.load();
   }
 
-  /** Replaces the stored account with the same id by this one, its `sortOrder` included. */
-  update(account: Account): Promise<readonly Account[]> {
-    return this._change((accounts) => {
-      _requireId(accounts, account.id);
-      return accounts.map((a) => (a.id === account.id ? account : a));
-    });
-  }
-
-  /** `update` for several accounts in one change; writes nothing when `accounts` is empty. */
-  updateEach(accounts: readonly Account[]): Promise<readonly Account[]> {
-    if (accounts.length === 0) return this.load();
+  /** Replaces each stored account with the same id as one of these, its `sortOrder` included, in one change. */
+  update(...accounts: Account[]): Promise<readonly Account[]> {
     return this._change((stored) => {
-      const byId = new Map(accounts.map((a) => [a.id, a]));
-      for (const id of byId.keys()) _requireId(stored, id);
-      return stored.map((a) => byId.get(a.id) ?? a);
+      for (const account of accounts) _requireId(stored, account.id);
+      return stored.map((a) => accounts.find((b) => b.id === a.id) ?? a);
     });
   }
 

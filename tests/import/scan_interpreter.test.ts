@@ -84,7 +84,8 @@ describe("interpretScan", () => {
     const collector = new MigrationCollector();
     expect(labels(interpretScan(code(1, 0, 1, ["a"]), collector))).toEqual(["a"]);
     const empty = interpretScan(code(2, 0, 1, ["-"]), collector);
-    expect(empty).toEqual(new MigrationComplete([], 1));
+    expect(empty).toMatchObject({ kind: "migrationComplete", accounts: [], unsupported: 1 });
+    expect((empty as MigrationComplete).leftOutEntries).toHaveLength(1);
   });
 
   it("keeps the held codes when a code of another export or a broken code arrives", () => {

@@ -90,6 +90,7 @@ export function recordingScreen() {
     showMessage: (text) => messages.push(text),
     navigate: (to, options) => navigations.push({ to, ...options }),
     isShown: () => record.shown,
+    pluralCategory: (count) => new Intl.PluralRules("en").select(count),
   };
   return Object.assign(record, { screen });
 }

@@ -398,6 +398,14 @@ describe("parseMigrationUri", () => {
       );
       expect(batch.accounts.map((a) => a.label)).toEqual(["a", "b", "c"]);
       expect(batch.unsupported).toBe(6);
+      expect(batch.leftOutEntries.map((e) => [e.issuer, e.label, e.reason])).toEqual([
+        ["Mail", "alice", "Uses the MD5 algorithm, which Ovalith does not support"],
+        ["Mail", "alice", "It has a number of digits Ovalith does not support"],
+        ["Mail", "alice", "Uses a method Ovalith does not support"],
+        ["Mail", "alice", "Uses a method Ovalith does not support"],
+        ["Mail", "alice", "Its key is damaged"],
+        ["", "", "It has no name"],
+      ]);
     });
   });
 

@@ -1,7 +1,7 @@
 import type { FlowScreen } from "../../components/flow_screen";
 import { displayName } from "../../core/display_name";
 import type { OtpauthUri } from "../../core/otpauth_uri";
-import { ImportPreview } from "../../import/import_preview";
+import { foundSummary, ImportPreview } from "../../import/import_preview";
 import { interpretScan, migrationCollectorProvider } from "../../import/scan_interpreter";
 import { lockController } from "../../lock/lock_controller";
 import { accountsNotifier } from "../../state/accounts_notifier";
@@ -48,12 +48,11 @@ export async function handleScannedText(screen: FlowScreen, store: Store, text: 
       return true;
     case "migrationComplete": {
       const accounts = outcome.accounts.map((uri) => Account.fromUri(uri));
-      let summary = `${accounts.length} accounts found in the transfer code.`;
-      if (outcome.unsupported >= 1) {
-        summary += ` ${outcome.unsupported} use a format Ovalith does not support and were left out.`;
-      }
+      const { unsupported, leftOutEntries } = outcome;
+      const summary = foundSummary(accounts.length, "the transfer code", unsupported, screen.pluralCategory);
+      const preview = new ImportPreview(accounts, summary, leftOutEntries, unsupported);
       // Replaces the scan screen, so going back from the preview does not return to the camera.
-      showImportPreview(screen, store, new ImportPreview(accounts, summary), { replace: true });
+      showImportPreview(screen, store, preview, { replace: true });
       return false;
     }
     case "singleAccount":

@@ -1,7 +1,7 @@
 import { backupCodecProvider } from "../../backup/backup_codec";
 import { BackupError, BackupException, looksLikeBackup } from "../../backup/backup_file";
 import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
-import { ImportPreview } from "../../import/import_preview";
+import { foundSummary, ImportPreview, type PluralCategory } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
 import { showImportPreview } from "../../state/import_previews";
 import { openFailedMessage, openWithPassword, pickFile } from "./open_file";
@@ -9,13 +9,9 @@ import { openFailedMessage, openWithPassword, pickFile } from "./open_file";
 export const notABackupMessage = "This is not an Ovalith backup file.";
 export const newerBackupMessage = "This backup was made by a newer version of Ovalith. Update the app first.";
 
-/**
- * What the import preview says about a backup's accounts. The singular text is kept for a count of
- * exactly one: some locales put other counts (0 in Hindi and Gujarati) in the "one" category too.
- */
-export function importSummary(count: number, pluralCategory: (count: number) => Intl.LDMLPluralRule): string {
-  if (count === 1 && pluralCategory(count) === "one") return "1 account found in the backup.";
-  return `${count} accounts found in the backup.`;
+/** What the import preview says about a backup's accounts. */
+export function importSummary(count: number, pluralCategory: PluralCategory): string {
+  return foundSummary(count, "the backup", 0, pluralCategory);
 }
 
 function _failed(screen: ActionScreen, e: unknown): void {

@@ -5,7 +5,7 @@ import { admitEntries } from "../../import/foreign_export";
 import { admitFileEntries, type ForeignFileContent } from "../../import/foreign_formats";
 import { foreignReadingProvider } from "../../import/foreign_opener";
 import { type ImportErrorKind, ImportException } from "../../import/import_exception";
-import { ImportPreview } from "../../import/import_preview";
+import { foundSummary, ImportPreview, type PluralCategory } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
 import { showImportPreview } from "../../state/import_previews";
 import { Account } from "../../vault/account";
@@ -42,24 +42,14 @@ export function importFailureMessage(kind: ImportErrorKind, app: string | undefi
   }
 }
 
-/**
- * What the preview says about another app's file. As for backups, the singular text is kept for a count of
- * exactly one that the locale also calls "one".
- */
+/** What the preview says about another app's file. */
 export function foreignImportSummary(
   count: number,
   leftOut: number,
   app: string | undefined,
-  pluralCategory: (count: number) => Intl.LDMLPluralRule,
+  pluralCategory: PluralCategory,
 ): string {
-  const where = app === undefined ? "the file" : `the ${app} export`;
-  const found =
-    count === 1 && pluralCategory(count) === "one"
-      ? `1 account found in ${where}.`
-      : `${count} accounts found in ${where}.`;
-  return leftOut >= 1
-    ? `${found} ${leftOut} use a format Ovalith does not support and were left out.`
-    : found;
+  return foundSummary(count, app === undefined ? "the file" : `the ${app} export`, leftOut, pluralCategory);
 }
 
 function _failed(screen: ActionScreen, e: unknown, app: string | undefined): void {
@@ -99,7 +89,7 @@ export async function importFromAnotherApp(screen: ActionScreen, store: Store): 
 
   const accounts = found.accounts.map((uri) => Account.fromUri(uri));
   const summary = foreignImportSummary(accounts.length, found.leftOut, app, screen.pluralCategory);
-  showImportPreview(screen, store, new ImportPreview(accounts, summary));
+  showImportPreview(screen, store, new ImportPreview(accounts, summary, found.leftOutEntries, found.leftOut));
 }
 
 function _openWithPassword(

@@ -1,28 +1,26 @@
-import {
-  Avatar,
-  Box,
-  Button,
-  LinearProgress,
-  List,
-  ListItem,
-  ListItemAvatar,
-  ListItemText,
-  Typography,
-} from "@mui/material";
+import { Box, Button, LinearProgress, Typography } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { useId, useMemo, useRef, useState } from "react";
+import { useCallback, useId, useMemo, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
-import { LetterAvatar } from "../../components/letter_avatar";
 import { useBottomBarRef } from "../../components/messages";
 import { Screen } from "../../components/screen";
-import type { ImportPreview } from "../../import/import_preview";
+import { WindowedList } from "../../components/windowed_list";
+import {
+  alreadyStoredSummary,
+  type ImportPreview,
+  importButtonText,
+  importedMessage,
+} from "../../import/import_preview";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Account } from "../../vault/account";
 import { duplicateKey } from "../../vault/duplicates";
+import { LeftOutSection, OfferedEntry } from "./import_preview_rows";
 
-export const alreadyStoredText = "Already in Ovalith";
 export const importFailedMessage = "Could not import. Try again.";
+export const selectAllText = "Select all";
+export const selectNoneText = "Select none";
 
 const _keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret, a.type);
 
@@ -45,12 +43,6 @@ function importingText(stored: number, total: number): string {
   return `Importing ${stored} of ${total}…`;
 }
 
-/** The message after an import. */
-export function importedMessage(added: number, skipped: number): string {
-  const text = `Imported ${added} accounts.`;
-  return skipped >= 1 ? `${text} ${skipped} already in Ovalith were skipped.` : text;
-}
-
 /** The screen at "/import": several accounts to review and store at once. */
 export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const { screen, store } = useFlowScreen();
@@ -61,6 +53,8 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   // The marks at the tap, kept while the import runs: the list it stores at its end would mark every entry
   // again, a whole new list drawn just before the screen is left.
   const [heldMarks, setHeldMarks] = useState<boolean[] | null>(null);
+  // The new accounts the user took out, by place in the offer; all are chosen at first.
+  const [unticked, setUnticked] = useState<ReadonlySet<number>>(() => new Set());
   const busyNow = useRef(false);
   const bottomBar = useBottomBarRef();
 
@@ -68,17 +62,47 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const stored = accounts.status === "data" ? accounts.value : undefined;
   const liveMarks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
   const marks = heldMarks ?? liveMarks;
-  const newCount = marks.filter((marked) => !marked).length;
-  // Made again only when the marks change: the progress of an import renders the screen once per change.
-  const list = useMemo(
-    () => (
-      <List sx={{ flex: 1, minHeight: 0, overflowY: "auto", contain: "content" }}>
-        {preview.accounts.map((account, i) => (
-          <_Entry key={account.id} account={account} marked={marks[i] === true} concealed={!unlocked} />
-        ))}
-      </List>
-    ),
-    [preview, marks, unlocked],
+  const { newCount, chosenCount } = useMemo(() => {
+    let newCount = 0;
+    let chosenCount = 0;
+    marks.forEach((marked, i) => {
+      if (marked) return;
+      newCount++;
+      if (!unticked.has(i)) chosenCount++;
+    });
+    return { newCount, chosenCount };
+  }, [marks, unticked]);
+  const storedCount = marks.length - newCount;
+
+  const toggle = useCallback((index: number) => {
+    if (busyNow.current) return;
+    setUnticked((now) => {
+      const next = new Set(now);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+  }, []);
+  const selectAll = () => setUnticked(new Set());
+  const selectNone = () => setUnticked(new Set(marks.flatMap((marked, i) => (marked ? [] : [i]))));
+
+  const renderRow = useCallback(
+    (i: number) => {
+      const account = preview.accounts[i] as Account;
+      const marked = marks[i] === true;
+      return (
+        <OfferedEntry
+          key={account.id}
+          index={i}
+          account={account}
+          marked={marked}
+          chosen={!marked && !unticked.has(i)}
+          disabled={busy}
+          concealed={!unlocked}
+          onToggle={toggle}
+        />
+      );
+    },
+    [preview, marks, unticked, busy, unlocked, toggle],
   );
 
   const _import = async () => {
@@ -86,12 +110,14 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
     busyNow.current = true;
     setBusy(true);
     setHeldMarks(marks);
-    setProgress({ stored: 0, total: newCount });
+    setProgress({ stored: 0, total: chosenCount });
+    // The stored ones go along so that the message counts them as skipped; the ones taken out do not.
+    const offered = preview.accounts.filter((_, i) => marks[i] === true || !unticked.has(i));
     try {
-      const result = await accountsNotifier(store).addAll(preview.accounts, (stored, total) =>
+      const result = await accountsNotifier(store).addAll(offered, (stored, total) =>
         setProgress({ stored, total }),
       );
-      screen.showMessage(importedMessage(result.added, result.skipped));
+      screen.showMessage(importedMessage(result.added, result.skipped, screen.pluralCategory));
       screen.navigate("/", { replace: true });
     } catch {
       screen.showMessage(importFailedMessage);
@@ -104,6 +130,28 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
     }
   };
 
+  const summary = [preview.summary, alreadyStoredSummary(storedCount, screen.pluralCategory)]
+    .filter((text) => text !== "")
+    .join(" ");
+  const header = (
+    <>
+      <Typography sx={{ px: 2, pt: 2, pb: 1 }}>{summary}</Typography>
+      {preview.leftOutCount >= 1 && (
+        <LeftOutSection entries={preview.leftOutEntries} count={preview.leftOutCount} concealed={!unlocked} />
+      )}
+      {newCount >= 2 && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 1 }}>
+          <Button sx={{ minHeight: 48 }} disabled={busy || chosenCount === newCount} onClick={selectAll}>
+            {selectAllText}
+          </Button>
+          <Button sx={{ minHeight: 48 }} disabled={busy || chosenCount === 0} onClick={selectNone}>
+            {selectNoneText}
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+
   return (
     <Screen
       title="Import accounts"
@@ -112,8 +160,12 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
       scrolls={false}
       bodySx={{ display: "flex", flexDirection: "column" }}
     >
-      <Typography sx={{ px: 2, pt: 2, pb: 1 }}>{preview.summary}</Typography>
-      {list}
+      <_Entries
+        count={preview.accounts.length}
+        renderRow={renderRow}
+        estimatedRowHeight={72}
+        header={header}
+      />
       {/* Messages show above it, never over the button. */}
       <Box ref={bottomBar} sx={{ p: 2 }}>
         {progress !== null && <ImportProgress {...progress} />}
@@ -122,15 +174,18 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
           size="large"
           fullWidth
           sx={{ minHeight: 48 }}
-          disabled={newCount < 1 || busy}
+          disabled={chosenCount < 1 || busy}
           onClick={() => void _import()}
         >
-          {newCount >= 1 ? `Import ${newCount} accounts` : "Nothing new to import"}
+          {importButtonText(chosenCount, newCount, screen.pluralCategory)}
         </Button>
       </Box>
     </Screen>
   );
 }
+
+// Only the rows in view are drawn: an export can hold a hundred thousand entries.
+const _Entries = styled(WindowedList)({ flex: 1, minHeight: 0, contain: "content" });
 
 function ImportProgress({ stored, total }: { stored: number; total: number }) {
   const id = useId();
@@ -144,44 +199,6 @@ function ImportProgress({ stored, total }: { stored: number; total: number }) {
         value={total > 0 ? (100 * stored) / total : 0}
         aria-labelledby={id}
       />
-    </Box>
-  );
-}
-
-/** One offered account; concealed (while the app is not unlocked), a row of the same size with no names. */
-function _Entry({ account, marked, concealed }: { account: Account; marked: boolean; concealed: boolean }) {
-  const hasIssuer = account.issuer !== "";
-  const title = hasIssuer ? account.issuer : account.label;
-  const label = hasIssuer ? account.label : "";
-  const subtitle = marked ? <_MarkedLine label={label} /> : label;
-  return (
-    <ListItem aria-disabled={marked || undefined} sx={marked ? { opacity: 0.38 } : undefined}>
-      <ListItemAvatar>{concealed ? <Avatar aria-hidden /> : <LetterAvatar name={title} />}</ListItemAvatar>
-      {/* One line each, cut with an ellipsis as on the home screen; the full names stay in the text. */}
-      <ListItemText
-        primary={concealed ? "\u00a0" : title}
-        secondary={concealed ? "\u00a0" : subtitle}
-        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-      />
-    </ListItem>
-  );
-}
-
-const _cut = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 } as const;
-
-/** The label cut short where needed, never the words that say why the account is skipped. */
-function _MarkedLine({ label }: { label: string }) {
-  return (
-    <Box component="span" sx={{ display: "flex", minWidth: 0 }}>
-      {label !== "" && (
-        <Box component="span" sx={_cut}>
-          {label}
-        </Box>
-      )}
-      {/* "pre" keeps the space before the dot, which a flex item would drop. */}
-      <Box component="span" sx={{ flex: "none", whiteSpace: "pre" }}>
-        {label !== "" ? ` · ${alreadyStoredText}` : alreadyStoredText}
-      </Box>
     </Box>
   );
 }

@@ -93,14 +93,17 @@ describe("handleScannedText", () => {
     expect(preview.accounts.map((a) => a.label)).toEqual(["a", "b", "c"]);
     expect(new Set(preview.accounts.map((a) => a.id)).size).toBe(3);
     expect(preview.summary).toBe(
-      "3 accounts found in the transfer code. 1 use a format Ovalith does not support and were left out.",
+      "3 accounts found in the transfer code. 1 uses a format Ovalith does not support and was left out.",
     );
+    expect(preview.leftOutEntries).toEqual([
+      { issuer: "", label: "-", reason: "Uses an algorithm Ovalith does not support" },
+    ]);
     // Only the preview stores them.
     expect(await storedAccounts()).toEqual([]);
   });
 
   it.each([
-    [["a"], "1 accounts found in the transfer code.", 1],
+    [["a"], "1 account found in the transfer code.", 1],
     [
       ["-", "-"],
       "0 accounts found in the transfer code. 2 use a format Ovalith does not support and were left out.",

@@ -56,8 +56,11 @@ describe("importing another app's file", { timeout: 60_000 }, () => {
     await screen.findByText("Import preview");
     const preview = w.preview();
     expect(preview?.summary).toBe(
-      "3 accounts found in the file. 1 use a format Ovalith does not support and were left out.",
+      "3 accounts found in the file. 1 uses a format Ovalith does not support and was left out.",
     );
+    expect(preview?.leftOutEntries).toEqual([
+      { issuer: "Old", label: "dave", reason: "Uses the MD5 algorithm, which Ovalith does not support" },
+    ]);
     expect(preview?.accounts.map((a) => [a.issuer, a.label, a.type.name, a.counter])).toEqual([
       ["Example", "alice", "totp", 0],
       ["Steam", "bob", "steam", 0],
@@ -177,11 +180,18 @@ describe("foreignImportSummary", () => {
     ],
     [1, 0, undefined, english, "1 account found in the file."],
     [
+      4,
+      3,
+      undefined,
+      english,
+      "4 accounts found in the file. 3 use a format Ovalith does not support and were left out.",
+    ],
+    [
       5,
       1,
       undefined,
       english,
-      "5 accounts found in the file. 1 use a format Ovalith does not support and were left out.",
+      "5 accounts found in the file. 1 uses a format Ovalith does not support and was left out.",
     ],
   ])("%i found, %i left out, from %s", (count, leftOut, app, plural, text) => {
     expect(foreignImportSummary(count, leftOut, app, plural)).toBe(text);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { importFailedMessage, skipMarks } from "../../../src/features/import/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
@@ -42,18 +42,24 @@ async function openPreview(
   offered: ReturnType<typeof testAccount>[],
   ...stored: ReturnType<typeof testAccount>[]
 ) {
+  return openPreviewOf(new ImportPreview(offered, "3 accounts found in the transfer code."), ...stored);
+}
+
+async function openPreviewOf(preview: ImportPreview, ...stored: ReturnType<typeof testAccount>[]) {
+  const offered = preview.accounts;
   const setup = await accountsStore(...stored);
   await openLock(setup.store);
-  const router = renderAddScreens(
-    setup.store,
-    "/import",
-    holdImportPreview(setup.store, new ImportPreview(offered, "3 accounts found in the transfer code.")),
-  );
+  const router = renderAddScreens(setup.store, "/import", holdImportPreview(setup.store, preview));
   await screen.findByRole("heading", { name: "Import accounts" });
   // Until the stored accounts are loaded nothing is marked: wait for the load, then for the marks it brings.
   await waitFor(() => expect(setup.store.get(accountsProvider).status).toBe("data"), slow);
   const marks = skipMarks(offered, stored);
-  await waitFor(() => expect(rows().map((r) => r.disabled)).toEqual(marks));
+  // Only the rows in view are drawn, from the first.
+  await waitFor(() => {
+    const drawn = rows().map((r) => r.disabled);
+    expect(drawn).toEqual(marks.slice(0, drawn.length));
+    expect(drawn.length).toBeGreaterThan(0);
+  });
   return { ...setup, router };
 }
 
@@ -95,7 +101,7 @@ class SteppingDirectory implements DocumentsDirectory {
 
 const importButton = () => screen.getAllByRole("button").at(-1) as HTMLButtonElement;
 const rows = () =>
-  [...document.querySelectorAll("main li")].map((li) => ({
+  [...document.querySelectorAll("main .MuiListItem-root")].map((li) => ({
     text: [...li.querySelectorAll(".MuiListItemText-root > *")].map((n) => n.textContent),
     disabled: li.getAttribute("aria-disabled") === "true",
   }));
@@ -103,7 +109,9 @@ const rows = () =>
 describe("import preview screen", { timeout: 30_000 }, () => {
   it("marks the stored account, imports the rest and reports both counts", async () => {
     const { router, storedAccounts } = await openPreview([a, b, c], b);
-    expect(screen.getByText("3 accounts found in the transfer code.")).toBeTruthy();
+    expect(
+      screen.getByText("3 accounts found in the transfer code. 1 of them is already in Ovalith."),
+    ).toBeTruthy();
     expect(rows()).toEqual([
       { text: ["Issuer a", "a@example.com"], disabled: false },
       { text: ["Issuer b", "b@example.com · Already in Ovalith"], disabled: true },
@@ -111,7 +119,7 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     ]);
     expect(importButton().textContent).toBe("Import 2 accounts");
     fireEvent.click(importButton());
-    await screen.findByText("Imported 2 accounts. 1 already in Ovalith were skipped.", {}, slow);
+    await screen.findByText("Imported 2 accounts. 1 account already in Ovalith was skipped.", {}, slow);
     expect(router.state.location.pathname).toBe("/");
     expect(namesOf(await storedAccounts())).toEqual(["b", "a", "c"]);
   });
@@ -119,9 +127,9 @@ describe("import preview screen", { timeout: 30_000 }, () => {
   it("counts a copy inside the offer once and reports it skipped", async () => {
     await openPreview([a, aAgain]);
     expect(rows().map((r) => r.disabled)).toEqual([false, true]);
-    expect(importButton().textContent).toBe("Import 1 accounts");
+    expect(importButton().textContent).toBe("Import 1 account");
     fireEvent.click(importButton());
-    await screen.findByText("Imported 1 accounts. 1 already in Ovalith were skipped.", {}, slow);
+    await screen.findByText("Imported 1 account. 1 account already in Ovalith was skipped.", {}, slow);
   });
 
   it("has nothing to import when every account is stored", async () => {
@@ -168,7 +176,7 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     expect(importButton().disabled).toBe(true);
     expect(importButton().textContent).toBe("Import 60 accounts");
     stepping.next();
-    await screen.findByText("Imported 60 accounts. 1 already in Ovalith were skipped.", {}, slow);
+    await screen.findByText("Imported 60 accounts. 1 account already in Ovalith was skipped.", {}, slow);
   });
 
   it("takes one press while importing, and can try again after a failure", async () => {
@@ -188,6 +196,55 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     fireEvent.click(importButton());
     await screen.findByText("Imported 2 accounts.", {}, slow);
     expect(namesOf(await storedAccounts())).toEqual(["a", "b"]);
+  });
+
+  it("imports only the accounts left chosen, and chooses all or none at once", async () => {
+    const { storedAccounts } = await openPreview([a, b, c], b);
+    const box = (name: string) => screen.getByRole("checkbox", { name }) as HTMLInputElement;
+    // The stored one has no box to choose it.
+    expect(screen.getAllByRole("checkbox").map((x) => x.getAttribute("aria-label"))).toEqual([
+      "Issuer a, a@example.com",
+      "Issuer c, c@example.com",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Select none" }));
+    expect(box("Issuer a, a@example.com").checked).toBe(false);
+    expect(importButton().textContent).toBe("Choose the accounts to import");
+    expect(importButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Select all" }));
+    expect(importButton().textContent).toBe("Import 2 accounts");
+    // A tap anywhere on the row takes it out.
+    fireEvent.click(screen.getByText("Issuer a"));
+    expect(box("Issuer a, a@example.com").checked).toBe(false);
+    expect(importButton().textContent).toBe("Import 1 account");
+    fireEvent.click(importButton());
+    await screen.findByText("Imported 1 account. 1 account already in Ovalith was skipped.", {}, slow);
+    expect(namesOf(await storedAccounts())).toEqual(["b", "c"]);
+  });
+
+  it("lists the entries left out with why, and counts those it cannot name", async () => {
+    const leftOut = [
+      { issuer: "Old", label: "dave", reason: "Uses the mOTP method, which Ovalith does not support" },
+      { issuer: "", label: "erin", reason: "It has 9 digits" },
+    ];
+    const summary = "1 account found in the file. 5 use a format Ovalith does not support and were left out.";
+    await openPreviewOf(new ImportPreview([a], summary, leftOut, 5));
+    const section = screen.getByRole("region", { name: "Left out" });
+    expect(
+      within(section)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Old · daveUses the mOTP method, which Ovalith does not support", "erinIt has 9 digits"]);
+    expect(within(section).getByText("3 more were left out.")).toBeTruthy();
+    // One new account: nothing to choose between.
+    expect(screen.queryByRole("button", { name: "Select all" })).toBeNull();
+  });
+
+  it("draws only the rows in view of a very long offer", async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => testAccount(`m${i}`));
+    await openPreviewOf(new ImportPreview(many, "5000 accounts found in the file."));
+    expect(importButton().textContent).toBe("Import 5000 accounts");
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(60);
   });
 
   it("goes home from its back button", async () => {
