@@ -118,7 +118,8 @@ describe("home screen: what it shows", () => {
     await screen.findByText(tileNamed("Issuer b · b@example.com"));
     expect(tileTitles()).toEqual(["Issuer b · b@example.com", "Issuer a · a@example.com"]);
     expect(search()).toBeTruthy();
-    expect(reminder()).toBeTruthy();
+    // The reminder waits for the settings, which may load after the accounts.
+    expect(await screen.findByText(/^Back up your accounts\./)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Later" }));
     expect(reminder()).toBeNull();
     fireEvent.click(fab() as Element);
