@@ -18,23 +18,26 @@ export const quantile = (values: readonly number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 };
 
-/** The address of a built asset that the app's own bundle names; the page must show the app. */
-async function bundledAsset(page: Page, file: RegExp, what: string): Promise<string> {
-  const html = await (await page.request.get("/")).text();
+/** The address of a built asset that the app's own bundle at `origin` names. */
+async function bundledAsset(origin: string, file: RegExp, what: string): Promise<string> {
+  const text = async (path: string) => (await fetch(new URL(path, origin))).text();
+  const html = await text("/");
   const bundle = html.match(/src="\.?\/?(assets\/[^"]+\.js)"/)?.[1];
   if (bundle === undefined) throw new Error("no app bundle in index.html");
-  const code = await (await page.request.get(`/${bundle}`)).text();
-  const name = code.match(file)?.[0];
+  const name = (await text(`/${bundle}`)).match(file)?.[0];
   if (name === undefined) throw new Error(`no ${what} in the app bundle`);
-  return new URL(`/assets/${name}`, page.url()).href;
+  return new URL(`/assets/${name}`, origin).href;
 }
 
-/** The address of the built PIN worker, as the app's own bundle names it; the page must show the app. */
-export const pinWorkerUrl = (page: Page) => bundledAsset(page, /pin_worker-[\w-]+\.js/, "PIN worker");
+const originOf = (page: Page | string) => (typeof page === "string" ? page : new URL(page.url()).origin);
+
+/** The address of the built PIN worker, as the app's own bundle names it; a page must show the app. */
+export const pinWorkerUrl = (page: Page | string) =>
+  bundledAsset(originOf(page), /pin_worker-[\w-]+\.js/, "PIN worker");
 
 /** The Argon2id SIMD wasm that the app compiles once and sends to each new worker. */
-export const argon2idWasmUrl = (page: Page) =>
-  bundledAsset(page, /(?<![\w-])simd-[\w-]+\.wasm/, "Argon2id wasm");
+export const argon2idWasmUrl = (page: Page | string) =>
+  bundledAsset(originOf(page), /(?<![\w-])simd-[\w-]+\.wasm/, "Argon2id wasm");
 
 export interface DerivationTimes {
   /** In one running worker, after three to warm it up. */
@@ -47,77 +50,123 @@ export interface DerivationTimes {
   readonly hashes: string[];
 }
 
-/** Times Argon2id derivations of `pin` by the built PIN worker at `workerUrl`, in the page. */
-export function derivationTimes(
-  page: Page,
-  input: {
-    workerUrl: string;
-    /** When given, compiled once in the page and sent first to every new worker, as the app does. */
-    engineUrl?: string;
-    pin: string;
-    salt: Uint8Array;
-    params: { memoryKiB: number; iterations: number; parallelism: number };
-    runs: { running: number; fresh: number };
-    aheadMs: number;
-  },
-): Promise<DerivationTimes> {
-  return page.evaluate(
-    async ({ workerUrl, engineUrl, pin, salt, params, runs, aheadMs }) => {
-      const request = { pin, salt: Uint8Array.from(salt), params };
-      const engine =
-        engineUrl === undefined
-          ? undefined
-          : await WebAssembly.compile(await (await fetch(engineUrl)).arrayBuffer());
-      const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-      const hashes = new Set<string>();
-      const derive = (worker: Worker) =>
-        new Promise<void>((resolve, reject) => {
-          worker.onmessage = (e: MessageEvent<{ hash?: Uint8Array; error?: string }>) => {
-            if (!e.data.hash) return reject(new Error(e.data.error));
-            hashes.add(hex(e.data.hash));
-            resolve();
-          };
-          worker.onerror = () => reject(new Error("worker failed"));
-          worker.postMessage(request);
-        });
-      const start = () => {
-        const worker = new Worker(workerUrl, { type: "module" });
-        if (engine !== undefined) worker.postMessage({ engine });
-        return worker;
-      };
-
-      const worker = start();
-      for (let i = 0; i < 3; i++) await derive(worker);
-      const running: number[] = [];
-      for (let i = 0; i < runs.running; i++) {
-        const t = performance.now();
-        await derive(worker);
-        running.push(performance.now() - t);
-      }
-      worker.terminate();
-
-      const fresh: number[] = [];
-      for (let i = 0; i < runs.fresh; i++) {
-        const t = performance.now();
-        const worker = start();
-        await derive(worker);
-        fresh.push(performance.now() - t);
-        worker.terminate();
-      }
-
-      // As the app does it: the worker is started while the user types, the job follows.
-      const ahead: number[] = [];
-      for (let i = 0; i < runs.fresh; i++) {
-        const worker = start();
-        worker.postMessage({ warmUp: true, memoryKiB: params.memoryKiB });
-        await new Promise((r) => setTimeout(r, aheadMs));
-        const t = performance.now();
-        await derive(worker);
-        ahead.push(performance.now() - t);
-        worker.terminate();
-      }
-      return { running, fresh, ahead, hashes: [...hashes] };
-    },
-    { ...input, salt: [...input.salt] },
-  );
+export interface DerivationInput {
+  readonly workerUrl: string;
+  /** When given, compiled once in the page and sent first to every new worker, as the app does. */
+  readonly engineUrl?: string;
+  readonly pin: string;
+  readonly salt: Uint8Array;
+  readonly params: { memoryKiB: number; iterations: number; parallelism: number };
+  readonly runs: { running: number; fresh: number };
+  readonly aheadMs: number;
 }
+
+/** Times Argon2id derivations of `pin` by the built PIN worker at `workerUrl`, in the page. */
+export function derivationTimes(page: Page, input: DerivationInput): Promise<DerivationTimes> {
+  return page.evaluate(derivationsInPage, derivationArgument(input));
+}
+
+/** The input as it crosses into a page: the salt as a plain array. */
+export const derivationArgument = (input: DerivationInput) => ({ ...input, salt: [...input.salt] });
+
+/** `derivationTimes` inside the page, for a driver of any engine to run; self-contained. */
+export const derivationsInPage = async ({
+  workerUrl,
+  engineUrl,
+  pin,
+  salt,
+  params,
+  runs,
+  aheadMs,
+}: ReturnType<typeof derivationArgument>): Promise<DerivationTimes> => {
+  const request = { pin, salt: Uint8Array.from(salt), params };
+  const engine =
+    engineUrl === undefined
+      ? undefined
+      : await WebAssembly.compile(await (await fetch(engineUrl)).arrayBuffer());
+  const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  const hashes = new Set<string>();
+  const derive = (worker: Worker) =>
+    new Promise<void>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<{ hash?: Uint8Array; error?: string }>) => {
+        if (!e.data.hash) return reject(new Error(e.data.error));
+        hashes.add(hex(e.data.hash));
+        resolve();
+      };
+      worker.onerror = () => reject(new Error("worker failed"));
+      worker.postMessage(request);
+    });
+  const start = () => {
+    const worker = new Worker(workerUrl, { type: "module" });
+    if (engine !== undefined) worker.postMessage({ engine });
+    return worker;
+  };
+
+  const worker = start();
+  for (let i = 0; i < 3; i++) await derive(worker);
+  const running: number[] = [];
+  for (let i = 0; i < runs.running; i++) {
+    const t = performance.now();
+    await derive(worker);
+    running.push(performance.now() - t);
+  }
+  worker.terminate();
+
+  const fresh: number[] = [];
+  for (let i = 0; i < runs.fresh; i++) {
+    const t = performance.now();
+    const worker = start();
+    await derive(worker);
+    fresh.push(performance.now() - t);
+    worker.terminate();
+  }
+
+  // As the app does it: the worker is started while the user types, the job follows.
+  const ahead: number[] = [];
+  for (let i = 0; i < runs.fresh; i++) {
+    const worker = start();
+    worker.postMessage({ warmUp: true, memoryKiB: params.memoryKiB });
+    await new Promise((r) => setTimeout(r, aheadMs));
+    const t = performance.now();
+    await derive(worker);
+    ahead.push(performance.now() - t);
+    worker.terminate();
+  }
+  return { running, fresh, ahead, hashes: [...hashes] };
+};
+
+/**
+ * In the page, on the lock screen: taps the PIN's `last` digit and gives the milliseconds to the first frame
+ * in which the home screen is uncovered (`frame`), and to the DOM change that uncovers it (`commit`).
+ * Self-contained, for a driver of any engine to run.
+ */
+export const unlockInPage = (last: string) =>
+  new Promise<{ frame: number; commit: number }>((resolve, reject) => {
+    const gaveUp = performance.now() + 20_000;
+    // The home screen is put under the lock once the app has started; the tap waits for it.
+    const ready = () => {
+      const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Ovalith");
+      const key = [...document.querySelectorAll("button")].find((b) => b.textContent === last);
+      if (title && key) return tap(title, key);
+      if (performance.now() > gaveUp) reject(new Error("lock screen not found"));
+      else requestAnimationFrame(ready);
+    };
+    const tap = (title: Element, key: HTMLButtonElement) => {
+      const open = () => title.closest('[aria-hidden="true"]') === null;
+      let committed = 0;
+      const observer = new MutationObserver(() => {
+        if (committed === 0 && open()) committed = performance.now();
+      });
+      observer.observe(document.body, { attributes: true, childList: true, subtree: true });
+      const start = performance.now();
+      key.click();
+      const check = (now: number) => {
+        if (committed !== 0 && open()) {
+          observer.disconnect();
+          resolve({ frame: now - start, commit: committed - start });
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    };
+    ready();
+  });

@@ -14,6 +14,10 @@ export const benchRows = [
   "unlock",
   "export",
   "argon2id",
+  "unlock-firefox",
+  "unlock-webkit",
+  "argon2id-firefox",
+  "argon2id-webkit",
   "tick",
   "home-idle",
   "locked-idle",
@@ -71,8 +75,8 @@ export function benchTable(): string {
   const cells = benchRows.map((key) => {
     const row = rows.get(key);
     if (row === undefined) return [key, "not run", "", "", "", ""];
-    const verdict = row.met === undefined ? "" : row.met ? "met" : "not met";
-    return [row.figure, row.now, row.reference, row.ratio?.toFixed(2) ?? "", row.goal, verdict];
+    const verdict = row.met === undefined ? "—" : row.met ? "met" : "not met";
+    return [row.figure, row.now, row.reference, row.ratio?.toFixed(2) ?? "—", row.goal, verdict];
   });
   const header = ["figure", "now", "reference in the same run", "ratio", "goal", ""];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] as string).length)));

@@ -6,6 +6,7 @@ import {
   nativeArgon2id,
   pinWorkerUrl,
   quantile,
+  unlockInPage,
 } from "./bench_support";
 import { recordBenchRow } from "./bench_table";
 
@@ -64,30 +65,7 @@ test("unlock speed", async ({ page }) => {
       await enterPin(page, digit);
       await page.waitForTimeout(120);
     }
-    const times = await page.evaluate(
-      (last) =>
-        new Promise<{ frame: number; commit: number }>((resolve) => {
-          const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Ovalith");
-          const key = [...document.querySelectorAll("button")].find((b) => b.textContent === last);
-          if (!title || !key) throw new Error("lock screen not found");
-          const open = () => title.closest('[aria-hidden="true"]') === null;
-          let committed = 0;
-          const observer = new MutationObserver(() => {
-            if (committed === 0 && open()) committed = performance.now();
-          });
-          observer.observe(document.body, { attributes: true, childList: true, subtree: true });
-          const start = performance.now();
-          key.click();
-          const check = (now: number) => {
-            if (committed !== 0 && open()) {
-              observer.disconnect();
-              resolve({ frame: now - start, commit: committed - start });
-            } else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-      testPin.at(-1) as string,
-    );
+    const times = await page.evaluate(unlockInPage, testPin.at(-1) as string);
     // The first two warm up the page's caches.
     if (i >= 2) {
       unlock.push(times.frame);
