@@ -18,7 +18,9 @@ import { storeAccounts } from "./stored_accounts";
 // - A keystroke in the search field: main-thread milliseconds from the key's event to the end of the first
 //   frame after it, summed over the tasks in between (idle time waiting for the frame is not counted), from a
 //   DevTools trace, at 10 000 accounts. A query is typed and taken back key by key, a few rounds; each
-//   keystroke's figure is its median over the rounds, and the row shows the worst keystroke.
+//   keystroke's figure is its median over the rounds, and the row shows the worst keystroke, beside the
+//   worst at 1000 accounts in the same run. The rows may follow a key a frame or two later, in a render of
+//   their own: when they do is shown too (wall clock, in the page).
 // - Opening home: from the tap on "Back" in the settings to the first painted frame that shows the rows,
 //   timed in the page, at 10 000 accounts beside 1000 in the same run.
 
@@ -101,7 +103,8 @@ interface Keystrokes {
   readonly rowsFollow: number[];
 }
 
-async function keystrokes(page: Page, cdp: CDPSession): Promise<Keystrokes> {
+/** Types the query and takes it back, `rounds` times, over the `count` accounts on the home screen. */
+async function keystrokes(page: Page, cdp: CDPSession, count: number): Promise<Keystrokes> {
   const field = page.getByRole("searchbox", { name: "Search" });
   await field.focus();
   // The rows may follow a key in renders of their own, after its first frame: when is noted in the page.
@@ -125,7 +128,7 @@ async function keystrokes(page: Page, cdp: CDPSession): Promise<Keystrokes> {
         await page.waitForTimeout(150);
       };
       for (const key of query) await press(key);
-      await expect(page.locator(".ovl-tile")).toHaveCount(1);
+      await expect(page.locator(".ovl-tile")).toHaveCount(count > Number(query.slice(4)) ? 1 : 0);
       for (let i = 0; i < query.length; i++) await press("Backspace");
     });
     await expect(field).toHaveValue("");
@@ -149,14 +152,17 @@ test("search and home with many accounts", async ({ page }) => {
 
   const home = new Map<number, number[]>();
   home.set(fewer, await openingHome(page, fewer));
+  const atFewer = await keystrokes(page, cdp, fewer);
   home.set(many, await openingHome(page, many));
-  const { perRound, rowsFollow } = await keystrokes(page, cdp);
+  const { perRound, rowsFollow } = await keystrokes(page, cdp, many);
   // Taken back to 1000, so that the machine's drift falls on both sizes.
   home.get(fewer)?.push(...(await openingHome(page, fewer)));
 
   const keys = [...query, ...Array.from(query, () => "⌫")];
-  const perKey = keys.map((_, i) => median(perRound.map((costs) => costs[i] as number)));
+  const byKey = (of: number[][]) => keys.map((_, i) => median(of.map((costs) => costs[i] as number)));
+  const perKey = byKey(perRound);
   const worst = Math.max(...perKey);
+  const worstAtFewer = Math.max(...byKey(atFewer.perRound));
   const worstKey = keys[perKey.indexOf(worst)];
   const homeAt = (count: number) => median(home.get(count) ?? []);
   const homeRatio = homeAt(many) / homeAt(fewer);
@@ -167,6 +173,7 @@ test("search and home with many accounts", async ({ page }) => {
       `  keystroke to frame, main thread, median of ${rounds} rounds per key:`,
       `    ${keys.map((k, i) => `${k} ${(perKey[i] as number).toFixed(1)}`).join("  ")}`,
       `    worst ${worst.toFixed(1)} ms ("${worstKey}"), median ${median(perKey).toFixed(1)} ms; goal ≤ ${goal.keystrokeMs} ms`,
+      `    at ${fewer} accounts (reference): worst ${worstAtFewer.toFixed(1)} ms, median ${median(byKey(atFewer.perRound)).toFixed(1)} ms`,
       `  keystroke to its rows in the document, wall clock, ${rowsFollow.length} keys that change them: median ${median(rowsFollow).toFixed(1)} ms, worst ${Math.max(...rowsFollow).toFixed(1)} ms`,
       `  opening home from the settings, median of ${opens} (${fewer}: ${2 * opens}):`,
       `    ${fewer} accounts ${homeAt(fewer).toFixed(1)} ms (reference), ${many} accounts ${homeAt(many).toFixed(1)} ms, ${homeRatio.toFixed(2)} x`,
@@ -176,7 +183,8 @@ test("search and home with many accounts", async ({ page }) => {
   recordBenchRow("search-keystroke", {
     figure: `search keystroke at ${many / 1000}k accounts, worst`,
     now: `${worst.toFixed(1)} ms`,
-    reference: `median keystroke ${median(perKey).toFixed(1)} ms; rows follow in ${median(rowsFollow).toFixed(0)} ms`,
+    reference: `${fewer} accounts ${worstAtFewer.toFixed(1)} ms (rows follow in ${median(rowsFollow).toFixed(0)} ms)`,
+    ratio: worst / worstAtFewer,
     goal: `≤ ${goal.keystrokeMs} ms (one frame)`,
     met: worst <= goal.keystrokeMs,
   });
