@@ -64,6 +64,10 @@ const ChangePinScreen = lazyScreen(
   () => import("../features/settings/change_pin_screen"),
   (m) => m.ChangePinScreen,
 );
+const GroupsScreen = lazyScreen(
+  () => import("../features/settings/groups_screen"),
+  (m) => m.GroupsScreen,
+);
 const LicencesScreen = lazyScreen(
   () => import("../features/settings/licences_screen"),
   (m) => m.LicencesScreen,
@@ -163,6 +167,7 @@ export const routes = [
           { index: true, element: <SettingsRoute /> },
           { path: "pin", element: <ChangePinScreen /> },
           { path: "backups", element: <AutoBackupScreen /> },
+          { path: "groups", element: <GroupsScreen /> },
           { path: "licences", element: <LicencesScreen /> },
           {
             path: "transfer",

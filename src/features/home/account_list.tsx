@@ -40,6 +40,7 @@ import { appSettingsProvider, ListDensity } from "../../settings/app_settings";
 import { currentValueOf } from "../../state/async_state";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
+import { accountsInGroup } from "../../vault/groups";
 import { AccountTile, type TileDragBinding } from "./account_tile";
 import { accountTileStyles } from "./account_tile_styles";
 import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
@@ -63,6 +64,8 @@ const _TileWindow = styled(WindowedList, { shouldForwardProp: (prop) => prop !==
 interface _AccountListProps {
   readonly accounts: readonly Account[];
   readonly query: string;
+  /** Only the accounts in this group, which cannot be reordered; all of them without one. */
+  readonly group?: string | undefined;
   readonly actions: RowActions;
   readonly onReorder: (ids: readonly string[]) => void;
   /** The notices and the search field, which scroll away with the rows: large text leaves little room. */
@@ -74,12 +77,14 @@ interface _AccountListProps {
  * One list in both cases, so the search field in its header keeps the focus as the query comes and goes.
  */
 export const AccountList = memo(function AccountList({
-  accounts,
+  accounts: everyAccount,
   query,
+  group,
   actions,
   onReorder,
   header,
 }: _AccountListProps) {
+  const accounts = useMemo(() => accountsInGroup(everyAccount, group), [everyAccount, group]);
   // The field shows each key at once; the rows follow in a render of their own that the next key may cut
   // short, so that typing into thousands of accounts keeps up with the keys.
   const deferredQuery = useDeferredValue(query);
@@ -91,7 +96,7 @@ export const AccountList = memo(function AccountList({
   return (
     <_SortableList
       accounts={shown}
-      sortable={!filtering}
+      sortable={!filtering && group === undefined}
       actions={actions}
       onReorder={onReorder}
       header={

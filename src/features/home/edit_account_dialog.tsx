@@ -14,6 +14,7 @@ import {
   failedEditFields,
 } from "./edit_account_form";
 import { EditAdvancedSection } from "./edit_advanced_section";
+import { GroupsField } from "./groups_field";
 import { IconField } from "./icon_picker";
 
 /** The dialog behind `showEditAccountDialog`: it answers with the changes, and the screen makes them. */
@@ -23,6 +24,7 @@ export function EditAccountDialog({
 }: DialogControls<AccountChanges | undefined> & { account: Account }) {
   const [form, dispatch] = useReducer(editAccountReducer, account, editFormOf);
   const [icon, setIcon] = useState(account.icon);
+  const [groups, setGroups] = useState(account.groups);
   const keyField = useRef<HTMLInputElement>(null);
   const numberInput = useRef<HTMLInputElement>(null);
   // Set by each press that finds errors, a new value each time: the first field with an error takes the focus.
@@ -41,7 +43,11 @@ export function EditAccountDialog({
     const check = checkEdit(account, form);
     dispatch({ kind: "checked", check });
     if (check.kind === "valid") {
-      close(icon === account.icon ? check.changes : { ...check.changes, icon });
+      close({
+        ...check.changes,
+        ...(icon !== account.icon && { icon }),
+        ...(groups !== account.groups && { groups }),
+      });
       return;
     }
     const [first] = failedEditFields(check.errors);
@@ -82,6 +88,7 @@ export function EditAccountDialog({
             slotProps={{ htmlInput: noAutofillAttributes }}
           />
           <IconField issuer={form.website} label={form.accountName} value={icon} onChange={setIcon} />
+          <GroupsField value={groups} onChange={setGroups} />
           <EditAdvancedSection
             form={form}
             dispatch={dispatch}

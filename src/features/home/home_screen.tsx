@@ -11,14 +11,17 @@ import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
 import { noAutofillAttributes } from "../../components/secret_input";
 import { unlockedProvider } from "../../lock/lock_controller";
+import { appSettingsNotifier, appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
 import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { vaultRepositoryProvider } from "../../state/providers";
+import { groupNames, shownGroup } from "../../vault/groups";
 import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
 import { AccountList } from "./account_list";
 import { forgetRevealsAtom } from "./code_reveal";
 import { EmptyState, type EmptyStateActions } from "./empty_state";
+import { GroupFilter } from "./group_filter";
 import { alreadyStoredMessage, codeCopiedMessage, type RowActions } from "./home_model";
 import { type BackupNoticeActions, BackupNotices, RecoveryNotice } from "./home_notices";
 import { VaultErrorView } from "./vault_error_view";
@@ -46,6 +49,7 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
   const repository = useAtomValue(_repository);
   const unlocked = useAtomValue(unlockedProvider);
   const [recoveryDismissed, setRecoveryDismissed] = useAtom(_recoveryNoticeDismissed);
+  const chosenGroup = currentValueOf(useAtomValue(appSettingsProvider))?.groupFilter;
 
   const openAdd = useCallback(() => navigate("/add"), [navigate]);
   // Codes shown by a tap hide again once the app locks, and when the screen goes.
@@ -96,6 +100,13 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
   );
 
   const list = accounts.status === "data" ? accounts.value : undefined;
+  const groups = useMemo(() => groupNames(list ?? []), [list]);
+  const group = shownGroup(chosenGroup, groups);
+  const chooseGroup = useCallback(
+    (name: string | undefined) =>
+      void runAndReport(showMessage, () => appSettingsNotifier(store).setGroupFilter(name)),
+    [store, showMessage],
+  );
   // The add button stays while a reload runs over a non-empty list.
   const current = currentValueOf(accounts);
   let body: ReactNode;
@@ -107,6 +118,7 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
     body = (
       <QueriedList
         accounts={list}
+        group={group}
         actions={actions}
         onReorder={reorder}
         header={
@@ -114,6 +126,7 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
             {showRecovery && <RecoveryNotice onDismiss={() => setRecoveryDismissed(true)} />}
             <BackupNotices {...backup} />
             <SearchField />
+            {groups.length > 0 && <GroupFilter groups={groups} shown={group} onChoose={chooseGroup} />}
           </>
         }
       />

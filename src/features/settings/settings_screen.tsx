@@ -5,6 +5,7 @@ import FactCheckIcon from "@mui/icons-material/FactCheck";
 import FileOpenIcon from "@mui/icons-material/FileOpen";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LabelIcon from "@mui/icons-material/Label";
 import LockIcon from "@mui/icons-material/Lock";
 import PinIcon from "@mui/icons-material/Pin";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
@@ -207,6 +208,14 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
           <ListItemText primary="Theme" secondary={themeModeLabels.get(themeMode)} />
         </ListItemButton>
         <ListDensityRow dialogs={{ showDialog }} />
+
+        <Heading>Accounts</Heading>
+        <ListItemButton onClick={() => screen.navigate("/settings/groups")}>
+          <ListItemIcon>
+            <LabelIcon />
+          </ListItemIcon>
+          <ListItemText primary="Groups" secondary="Rename or delete groups" />
+        </ListItemButton>
 
         <Heading>Backup</Heading>
         <ListItemButton onClick={() => screen.navigate("/settings/backups")}>

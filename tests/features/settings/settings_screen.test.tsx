@@ -84,7 +84,7 @@ describe("settings screen", () => {
   it("lists its sections and rows in order, with the version", async () => {
     await openSettings(new LockSettings(false, AutoLockTimeout.minute1));
     const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual(["Security", "Appearance", "Backup", "About"]);
+    expect(headings).toEqual(["Security", "Appearance", "Accounts", "Backup", "About"]);
     const primaries = [...document.querySelectorAll(".MuiListItemText-primary")].map((e) => e.textContent);
     expect(primaries).toEqual([
       "Change PIN",
@@ -93,6 +93,7 @@ describe("settings screen", () => {
       "Hide codes",
       "Theme",
       "List density",
+      "Groups",
       "Automatic backups",
       "Export encrypted backup",
       "Import backup",
