@@ -1,6 +1,8 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { addByHand, openSettings, tileNames } from "./add_account_steps";
 import { expect, homeHeading, test, unlock } from "./fixtures";
+import { smallTargets } from "./layout_sizes";
 
 async function editGroups(
   page: Page,
@@ -81,4 +83,51 @@ test("a group made in the edit dialog filters home, and is renamed and deleted i
   // The accounts stay, and with no group left there is no filter.
   await expect(tileNames(page)).toHaveText(["Example · alice", "Mail · bob", "Bank · carol"]);
   await expect(filter(page)).toHaveCount(0);
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+const stillness = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+
+test.describe("360x640 at 200 % text", () => {
+  test.use({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+
+  test("the chips, the Groups field and the Groups screen: every control 48 pixels, and axe passes", async ({
+    unlockedPage: page,
+  }) => {
+    await addByHand(page, { issuer: "Example", label: "alice", key: "JBSWY3DPEHPK3PXP" });
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "200%";
+    });
+    await editGroups(page, "Example, alice", async (dialog) => {
+      await dialog.getByRole("button", { name: "New group" }).click();
+      await dialog.getByRole("textbox", { name: "Group name" }).fill("Money and bills");
+      await dialog.getByRole("button", { name: "Add", exact: true }).click();
+      await expect(chip(dialog, "Money and bills")).toHaveAttribute("aria-pressed", "true");
+      await stillness(page);
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+    await expect(chip(filter(page), "Money and bills")).toBeVisible();
+    await stillness(page);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await openSettings(page);
+    await page.getByRole("button", { name: /^Groups/ }).click();
+    await expect(page.getByRole("button", { name: "Rename Money and bills" })).toBeVisible();
+    await stillness(page);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });
