@@ -13,7 +13,7 @@ export interface SortOptions {
   /** The locales names are compared in; the runtime's own by default. */
   readonly locales?: string | readonly string[];
   /** The use the usage orders count with; the account's own by default (home holds it still while shown). */
-  readonly useOf?: (account: Account) => AccountUse;
+  readonly usageOf?: (account: Account) => AccountUse;
 }
 
 const _collators = new Map<string, Intl.Collator>();
@@ -50,7 +50,7 @@ export function sortAccounts(
 ): readonly Account[] {
   const byStoredOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
   if (sortBy === SortBy.yourOrder) return [...accounts].sort(byStoredOrder);
-  const useOf = options.useOf ?? ((a: Account) => a);
+  const usageOf = options.usageOf ?? ((a: Account) => a);
   let compare: (a: Account, b: Account) => number;
   if (sortBy === SortBy.byName) {
     const collator = _collator(options.locales);
@@ -62,9 +62,9 @@ export function sortAccounts(
       return collator.compare(x.title, y.title) || collator.compare(x.subtitle, y.subtitle);
     };
   } else if (sortBy === SortBy.mostUsed) {
-    compare = (a, b) => useOf(b).useCount - useOf(a).useCount;
+    compare = (a, b) => usageOf(b).useCount - usageOf(a).useCount;
   } else {
-    compare = (a, b) => _later(useOf(a).lastUsedAt, useOf(b).lastUsedAt);
+    compare = (a, b) => _later(usageOf(a).lastUsedAt, usageOf(b).lastUsedAt);
   }
   return [...accounts].sort((a, b) => compare(a, b) || byStoredOrder(a, b));
 }

@@ -119,8 +119,8 @@ describe("sorting home's list", () => {
   it("counts with the use it is given rather than the account's own", () => {
     const list = [account("a", 0, "A", "", 9, at(30)), account("b", 1, "B", "", 1, at(10))];
     const still = { useCount: 0, lastUsedAt: undefined };
-    const useOf = (a: Account) => (a.id === "id-a" ? still : a);
-    expect(ids(sortAccounts(list, SortBy.mostUsed, { useOf }))).toEqual(["b", "a"]);
-    expect(ids(sortAccounts(list, SortBy.recentlyUsed, { useOf }))).toEqual(["b", "a"]);
+    const usageOf = (a: Account) => (a.id === "id-a" ? still : a);
+    expect(ids(sortAccounts(list, SortBy.mostUsed, { usageOf }))).toEqual(["b", "a"]);
+    expect(ids(sortAccounts(list, SortBy.recentlyUsed, { usageOf }))).toEqual(["b", "a"]);
   });
 });
