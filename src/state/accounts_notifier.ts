@@ -157,11 +157,26 @@ export class AccountsNotifier {
     });
   }
 
-  private async _save(action: (repository: VaultRepository) => Promise<readonly Account[]>): Promise<void> {
+  /**
+   * One more copy of the account's code, made at `at`, for the orders by use. It asks for no backup of its
+   * own (the next one holds it), and leaves the stored order as it is.
+   */
+  recordUse(id: string, at: NonNullable<AccountChanges["lastUsedAt"]>): Promise<void> {
+    return this._save(async (repository) => {
+      const account = requireAccount(await repository.load(), id);
+      return repository.update(account.copyWith({ useCount: account.useCount + 1, lastUsedAt: at }));
+    }, false);
+  }
+
+  /** Stores a change; `counted` ones are changes of the accounts that a backup should follow. */
+  private async _save(
+    action: (repository: VaultRepository) => Promise<readonly Account[]>,
+    counted = true,
+  ): Promise<void> {
     const repository = await this._store.get(vaultRepositoryProvider);
     const written = await action(repository);
     this._store.set(accountsState.setData, written);
-    this._store.set(accountsChangesProvider, (n) => n + 1);
+    if (counted) this._store.set(accountsChangesProvider, (n) => n + 1);
   }
 }
 

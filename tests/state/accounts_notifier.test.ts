@@ -4,7 +4,12 @@ import { OtpAlgorithm } from "../../src/core/otp_algorithm";
 import { OtpType } from "../../src/core/otpauth_uri";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
-import { AddResult, accountsNotifier, accountsProvider } from "../../src/state/accounts_notifier";
+import {
+  AddResult,
+  accountsChangesProvider,
+  accountsNotifier,
+  accountsProvider,
+} from "../../src/state/accounts_notifier";
 import type { AsyncValue, Store } from "../../src/state/async_state";
 import { vaultRepositoryProvider } from "../../src/state/providers";
 import {
@@ -15,6 +20,7 @@ import {
 import { Account } from "../../src/vault/account";
 import { openVault } from "../../src/vault/open_vault";
 import { vaultKeyEntry } from "../../src/vault/secure_vault_key_store";
+import { Timestamp } from "../../src/vault/timestamp";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { FailingDirectory } from "../support/failing_directory";
 import { MemorySecureStore } from "../support/memory_secure_store";
@@ -225,6 +231,45 @@ describe("accounts state: changes", () => {
     expect(shown(store)[0]?.counter).toBe(41);
     directory.failWrites = false;
     expect((await (await store.get(vaultRepositoryProvider)).load())[0]?.counter).toBe(41);
+  });
+});
+
+describe("accounts state: copies counted", () => {
+  it("counts each copy with its time, as one change of one account, and asks for no backup", async () => {
+    const { store, directory, notifier } = await setUp(testAccount("a"), testAccount("b"));
+    let writes = 0;
+    const write = directory.write.bind(directory);
+    directory.write = (name, bytes) => {
+      writes++;
+      return write(name, bytes);
+    };
+    await notifier.rename("id-a", "Issuer a", "a@example.com");
+    const writesOfOneChange = writes;
+    const changes = store.get(accountsChangesProvider);
+
+    writes = 0;
+    const first = new Timestamp(Date.UTC(2026, 0, 1, 9), 5);
+    await notifier.recordUse("id-b", first);
+    expect(writes).toBe(writesOfOneChange);
+    const later = new Timestamp(Date.UTC(2026, 0, 2, 9));
+    await notifier.recordUse("id-b", later);
+    for (const list of [shown(store), await (await store.get(vaultRepositoryProvider)).load()]) {
+      expect(namesOf(list)).toEqual(["a", "b"]);
+      expect(list.map((a) => [a.useCount, a.lastUsedAt])).toEqual([
+        [0, undefined],
+        [2, later],
+      ]);
+    }
+    expect(store.get(accountsChangesProvider)).toBe(changes);
+  });
+
+  it("keeps the count as it was when it cannot be written", async () => {
+    const { store, directory, notifier } = await setUp(testAccount("a"));
+    directory.failWrites = true;
+    await expect(notifier.recordUse("id-a", new Timestamp(0))).rejects.toThrow("disk full");
+    directory.failWrites = false;
+    expect(shown(store)[0]?.useCount).toBe(0);
+    await expect(notifier.recordUse("id-zz", new Timestamp(0))).rejects.toThrow("No account with id id-zz");
   });
 });
 
