@@ -8,20 +8,17 @@ import {
   Button,
   IconButton,
   InputAdornment,
-  MenuItem,
   Stack,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useId, useReducer, useRef, useState } from "react";
+import { CodeSettingsFields } from "../../components/code_settings_fields";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { noAutofillAttributes, secretFieldSx, secretInputAttributes } from "../../components/secret_input";
-import { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpType } from "../../core/otpauth_uri";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { saveNewAccount } from "./add_flow";
@@ -159,57 +156,17 @@ export function ManualEntryScreen() {
           </AccordionSummary>
           <AccordionDetails>
             <Stack spacing={2}>
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                color="primary"
-                aria-label="Code type"
-                value={type.name}
-                onChange={(_, name: string | null) => {
-                  const chosen = OtpType.values.find((t) => t.name === name);
-                  if (chosen !== undefined) dispatch({ kind: "type", type: chosen });
-                }}
-              >
-                <ToggleButton value="totp">Time-based</ToggleButton>
-                <ToggleButton value="hotp">Counter-based</ToggleButton>
-              </ToggleButtonGroup>
-              <TextField
-                select
-                label="Algorithm"
-                value={algorithm.name}
-                slotProps={{ htmlInput: noAutofillAttributes }}
-                onChange={(e) =>
-                  edit({ algorithm: OtpAlgorithm.values.find((a) => a.name === e.target.value) ?? algorithm })
-                }
-              >
-                {OtpAlgorithm.values.map((a) => (
-                  <MenuItem key={a.name} value={a.name}>
-                    {a.uriName}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                select
-                label="Digits"
-                value={form.digits}
-                slotProps={{ htmlInput: noAutofillAttributes }}
-                onChange={(e) => edit({ digits: Number(e.target.value) })}
-              >
-                {[6, 7, 8].map((d) => (
-                  <MenuItem key={d} value={d}>
-                    {d}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                key={numberField}
-                label={timeBased ? "Period (seconds)" : "Counter"}
-                value={form[numberField]}
-                onChange={(e) => edit({ [numberField]: e.target.value })}
-                inputRef={numberInput}
-                error={errors.number !== undefined}
-                helperText={errors.number}
-                slotProps={{ htmlInput: { ...noAutofillAttributes, inputMode: "numeric" } }}
+              <CodeSettingsFields
+                type={type}
+                algorithm={algorithm}
+                digits={form.digits}
+                numberText={form[numberField]}
+                numberError={errors.number}
+                numberInput={numberInput}
+                onType={(chosen) => dispatch({ kind: "type", type: chosen })}
+                onAlgorithm={(chosen) => edit({ algorithm: chosen })}
+                onDigits={(digits) => edit({ digits })}
+                onNumber={(text) => edit({ [numberField]: text })}
               />
             </Stack>
           </AccordionDetails>

@@ -8,18 +8,14 @@ import {
   Alert,
   IconButton,
   InputAdornment,
-  MenuItem,
   Stack,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { type RefObject, useId, useState } from "react";
-import { noAutofillAttributes, secretFieldSx, secretInputAttributes } from "../../components/secret_input";
-import { OtpAlgorithm } from "../../core/otp_algorithm";
-import { OtpType } from "../../core/otp_type";
+import { CodeSettingsFields } from "../../components/code_settings_fields";
+import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
 import type { EditAccountForm, EditAction } from "./edit_account_form";
 import { numberFieldOf } from "./edit_account_form";
 
@@ -94,58 +90,18 @@ export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _
           ) : (
             <>
               {/* One above the other: side by side, large text does not fit the dialog's width. */}
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                orientation="vertical"
-                color="primary"
-                aria-label="Code type"
-                value={type.name}
-                onChange={(_, name: string | null) => {
-                  const chosen = OtpType.values.find((t) => t.name === name);
-                  if (chosen !== undefined) dispatch({ kind: "type", type: chosen });
-                }}
-              >
-                <ToggleButton value="totp">Time-based</ToggleButton>
-                <ToggleButton value="hotp">Counter-based</ToggleButton>
-              </ToggleButtonGroup>
-              <TextField
-                select
-                label="Algorithm"
-                value={algorithm.name}
-                slotProps={{ htmlInput: noAutofillAttributes }}
-                onChange={(e) =>
-                  edit({ algorithm: OtpAlgorithm.values.find((a) => a.name === e.target.value) ?? algorithm })
-                }
-              >
-                {OtpAlgorithm.values.map((a) => (
-                  <MenuItem key={a.name} value={a.name}>
-                    {a.uriName}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                select
-                label="Digits"
-                value={form.digits}
-                slotProps={{ htmlInput: noAutofillAttributes }}
-                onChange={(e) => edit({ digits: Number(e.target.value) })}
-              >
-                {[6, 7, 8].map((d) => (
-                  <MenuItem key={d} value={d}>
-                    {d}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                key={numberField}
-                label={numberField === "period" ? "Period (seconds)" : "Counter"}
-                value={form[numberField]}
-                onChange={(e) => edit({ [numberField]: e.target.value })}
-                inputRef={numberInput}
-                error={errors.number !== undefined}
-                helperText={errors.number}
-                slotProps={{ htmlInput: { ...noAutofillAttributes, inputMode: "numeric" } }}
+              <CodeSettingsFields
+                stacked
+                type={type}
+                algorithm={algorithm}
+                digits={form.digits}
+                numberText={form[numberField]}
+                numberError={errors.number}
+                numberInput={numberInput}
+                onType={(chosen) => dispatch({ kind: "type", type: chosen })}
+                onAlgorithm={(chosen) => edit({ algorithm: chosen })}
+                onDigits={(digits) => edit({ digits })}
+                onNumber={(text) => edit({ [numberField]: text })}
               />
             </>
           )}
