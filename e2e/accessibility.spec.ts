@@ -1,22 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { addByHand, openAddAccount, openSettings } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { passExportPin } from "./export_steps";
 import { expect, setUpPin, test } from "./fixtures";
-
-/** The serious and critical findings of axe on what the page shows once it has stopped moving. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A dialog fading in has the colours of neither it nor the page below: axe would judge a mix.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test("every screen and dialog passes axe without serious findings", async ({ page }) => {
   const findings: Record<string, string[]> = {};

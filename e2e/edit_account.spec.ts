@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { addByHand, openSettings, startAtStepBoundary } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, test, unlock } from "./fixtures";
 import { smallTargets } from "./layout_sizes";
 import { hotp, totp } from "./reference_codes";
@@ -83,19 +83,6 @@ test("an edit that would make an account the same as another is refused, as addi
   ).toBeVisible();
   await expect(again.getByRole("textbox", { name: "New setup key" })).toBeFocused();
 });
-
-/** Serious and critical findings of axe once nothing moves. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test("the Advanced section, its errors and home with hidden codes pass axe", async ({
   unlockedPage: page,

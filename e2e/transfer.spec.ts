@@ -2,11 +2,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "@playwright/test";
 import * as OTPAuth from "otpauth";
 import protobuf from "protobufjs";
 import { addByHand, openAddAccount, openSettings, pickPicture, tileNames } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { enterPin, expect, homeHeading, setUpPin, test, testPin } from "./fixtures";
 import { lockHeading } from "./lock_steps";
 
@@ -85,20 +85,6 @@ async function expectNoSecretsKept(page: Page, texts: readonly string[]) {
     [location.href, JSON.stringify(history.state), document.title].join("\n"),
   );
   for (const text of texts) expect(kept).not.toContain(text);
-}
-
-/** Serious and critical axe findings on what the page shows once it has stopped moving. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A dialog fading in has the colours of neither it nor the page below: axe would judge a mix.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** Whether every name line in `scope` keeps to one line inside the window, cut short where it is long. */
