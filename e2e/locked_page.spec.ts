@@ -132,10 +132,15 @@ test("relocked on any screen that shows accounts, the page holds no name, code o
   await (await choosing).setFiles({
     name: "accounts.txt",
     mimeType: "text/plain",
-    buffer: Buffer.from("otpauth://totp/Ostrander:wren.ashby?secret=GEZDGNBVGY3TQOJQ&issuer=Ostrander\n"),
+    // With an entry left out, whose names the preview lists too.
+    buffer: Buffer.from(
+      "otpauth://totp/Ostrander:wren.ashby?secret=GEZDGNBVGY3TQOJQ&issuer=Ostrander\n" +
+        "otpauth://motp/Marrowby:ossian?secret=GEZDGNBVGY3TQOJQ\n",
+    ),
   });
   await expect(page.getByRole("heading", { name: "Import accounts" })).toBeVisible();
   await expect(page.getByText("wren.ashby")).toBeVisible();
+  await expect(page.getByText("Marrowby · ossian")).toBeVisible();
   await relockAndCheck("the import preview");
   await expect(page.getByText("wren.ashby")).toBeVisible();
 
