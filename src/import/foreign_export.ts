@@ -17,6 +17,7 @@ import { decodeFormQuery, OtpauthUri, OtpType, splitUri } from "../core/otpauth_
 import { steamDigits, steamPeriod } from "../core/steam";
 import { trimWhiteSpace } from "../core/white_space";
 import { isMigrationUri, parseMigrationUri } from "../transfer_codes/google_migration";
+import { cleanGroupNames } from "../vault/groups";
 
 /**
  * One account as another app's file holds it, its fields already in this app's terms but not yet checked.
@@ -37,6 +38,8 @@ export interface ForeignFields {
   readonly period?: number;
   /** The next counter value, as an otpauth URI means it; missing means 0. */
   readonly counter?: number;
+  /** The names of the groups the file puts it in, as written; an otpauth link has none. */
+  readonly groups?: readonly string[];
 }
 
 /** An `otpauth://` or `otpauth-migration://` link found in a file. */
@@ -61,6 +64,8 @@ export const maxForeignEntries = 100_000;
  */
 export interface AdmittedAccounts {
   readonly accounts: readonly OtpauthUri[];
+  /** The groups of each of `accounts`, at the same place: trimmed, none blank, each name once. */
+  readonly groups?: readonly (readonly string[])[];
   readonly leftOut: number;
   readonly leftOutEntries: readonly LeftOutEntry[];
 }
@@ -68,12 +73,15 @@ export interface AdmittedAccounts {
 /** Every entry through the common gate; an entry it refuses is counted and named, never fatal. */
 export function admitEntries(found: ForeignExport): AdmittedAccounts {
   const accounts: OtpauthUri[] = [];
+  const groups: (readonly string[])[] = [];
   const leftOutEntries: LeftOutEntry[] = [];
   let leftOut = found.unreadable;
   for (const entry of found.entries) {
     try {
-      if (!("uri" in entry)) accounts.push(admitFields(entry));
-      else if (isMigrationUri(entry.uri)) {
+      if (!("uri" in entry)) {
+        accounts.push(admitFields(entry));
+        groups[accounts.length - 1] = cleanGroupNames(entry.groups);
+      } else if (isMigrationUri(entry.uri)) {
         const batch = parseMigrationUri(entry.uri);
         accounts.push(...batch.accounts);
         leftOutEntries.push(...batch.leftOutEntries);
@@ -85,7 +93,7 @@ export function admitEntries(found: ForeignExport): AdmittedAccounts {
       leftOutEntries.push("uri" in entry ? _leftOutLink(entry.uri) : _leftOutFields(entry));
     }
   }
-  return { accounts, leftOut, leftOutEntries };
+  return { accounts, groups: Array.from(accounts, (_, i) => groups[i] ?? []), leftOut, leftOutEntries };
 }
 
 /** Why `admitFields` refused `entry`, checked in the order a person would fix it. */

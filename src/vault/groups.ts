@@ -50,6 +50,29 @@ export function toggledGroup(groups: readonly string[], name: string): string[] 
   return groups.includes(name) ? groups.filter((g) => g !== name) : [...groups, name];
 }
 
+/**
+ * Group names from elsewhere (another app's file): trimmed, blank ones and repeats dropped, and a name that
+ * is one of `existing` but for case written as that one, so that "work" joins "Work".
+ */
+export function cleanGroupNames(
+  names: readonly unknown[] | undefined,
+  existing: readonly string[] = [],
+): string[] {
+  if (!Array.isArray(names)) return [];
+  const kept = new Map(existing.map((name) => [name.toLocaleLowerCase(), { name, used: false }]));
+  const result: string[] = [];
+  for (const name of names) {
+    const trimmed = typeof name === "string" ? trimWhiteSpace(name) : "";
+    const key = trimmed.toLocaleLowerCase();
+    const known = kept.get(key) ?? { name: trimmed, used: false };
+    if (trimmed === "" || known.used) continue;
+    known.used = true;
+    kept.set(key, known);
+    result.push(known.name);
+  }
+  return result;
+}
+
 /** The accounts that change when the group `from` is called `to` (trimmed); an account in both keeps one. */
 export function renamedGroup(accounts: readonly Account[], from: string, to: string): Account[] {
   const name = trimWhiteSpace(to);

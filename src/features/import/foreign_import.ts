@@ -8,7 +8,9 @@ import { type ImportErrorKind, ImportException } from "../../import/import_excep
 import { foundSummary, ImportPreview, type PluralCategory } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
 import { showImportPreview } from "../../state/import_previews";
+import { vaultRepositoryProvider } from "../../state/providers";
 import { Account } from "../../vault/account";
+import { cleanGroupNames, groupNames } from "../../vault/groups";
 import { openFailedMessage, openWithPassword, pickFile, wrongPasswordMessage } from "./open_file";
 
 export const exportPasswordTitle = "Enter the export's password";
@@ -87,9 +89,23 @@ export async function importFromAnotherApp(screen: ActionScreen, store: Store): 
   const found = content.encrypted ? await _openWithPassword(screen, store, file, app) : content.found;
   if (found === undefined) return;
 
-  const accounts = found.accounts.map((uri) => Account.fromUri(uri));
+  const accounts = await _accountsOf(found, store);
   const summary = foreignImportSummary(accounts.length, found.leftOut, app, screen.pluralCategory);
   showImportPreview(screen, store, new ImportPreview(accounts, summary, found.leftOutEntries, found.leftOut));
+}
+
+/** New accounts, each in the groups the file put it in; a name that differs from a group's only in case joins it. */
+async function _accountsOf(found: AdmittedAccounts, store: Store): Promise<Account[]> {
+  // The stored list, not the shown one, which may not be loaded; without it the names stay as written.
+  const stored = await Promise.resolve(store.get(vaultRepositoryProvider))
+    .then((repository) => repository.load())
+    .catch(() => []);
+  const existing = groupNames(stored);
+  return found.accounts.map((uri, i) => {
+    const account = Account.fromUri(uri);
+    const groups = cleanGroupNames(found.groups?.[i], existing);
+    return groups.length === 0 ? account : account.copyWith({ groups });
+  });
 }
 
 function _openWithPassword(

@@ -5,6 +5,8 @@ import { expectShape, ImportException } from "../import_exception";
 import { aesGcmOpen, base64Bytes, hexBytes, scrypt } from "./foreign_crypto";
 import {
   decryptedJson,
+  groupNamesById,
+  groupsByIds,
   joinBytes,
   optionalNumber,
   optionalRecord,
@@ -128,10 +130,12 @@ async function _masterKey(slots: readonly PasswordSlot[], password: Uint8Array):
 
 function _content(db: unknown): ForeignExport {
   expectShape(isRecord(db) && (db.version === 1 || db.version === 2 || db.version === 3), app);
-  return readEntries(app, db.entries, _entry);
+  // Version 3 names groups by id from a list of its own; earlier versions write the name in the entry.
+  const groups = groupNamesById(db.groups, "uuid", "name");
+  return readEntries(app, db.entries, (entry) => _entry(entry, groups));
 }
 
-function _entry(entry: Record<string, unknown>): ForeignFields {
+function _entry(entry: Record<string, unknown>, groups: ReadonlyMap<string, string>): ForeignFields {
   const info = optionalRecord(entry.info);
   const type = optionalText(entry.type) ?? "";
   const algorithm = optionalText(info.algo);
@@ -145,5 +149,6 @@ function _entry(entry: Record<string, unknown>): ForeignFields {
     digits: optionalNumber(info.digits),
     period: optionalNumber(info.period),
     counter: optionalNumber(info.counter),
+    groups: typeof entry.group === "string" ? [entry.group] : groupsByIds(entry.groups, groups),
   };
 }

@@ -3,6 +3,7 @@ import { type ForeignFile, isRecord } from "../foreign_file";
 import type { ForeignFormat, Recognition } from "../foreign_format";
 import { expectShape, ImportException } from "../import_exception";
 import { aesCbcOpen, aesGcmOpen, argon2id, pbkdf2 } from "./foreign_crypto";
+import { groupNamesById, groupsByIds } from "./json_entries";
 
 const app = "Authenticator Pro";
 
@@ -102,15 +103,34 @@ function _entries(json: Record<string, unknown>): ForeignExport {
   expectShape(items.length <= maxForeignEntries, app);
   const entries: ForeignFields[] = [];
   let unreadable = 0;
+  const categories = _categoriesBySecret(json);
   for (const item of items) {
-    const entry = isRecord(item) ? _entry(item) : undefined;
+    const entry = isRecord(item) ? _entry(item, categories) : undefined;
     if (entry === undefined) unreadable++;
     else entries.push(entry);
   }
   return { entries, unreadable };
 }
 
-function _entry(item: Record<string, unknown>): ForeignFields | undefined {
+/** Categories bind to authenticators by their secret as written, not by an id. */
+function _categoriesBySecret(json: Record<string, unknown>): ReadonlyMap<string, readonly string[]> {
+  const bySecret = new Map<string, unknown[]>();
+  const links = json.AuthenticatorCategories;
+  if (!Array.isArray(links) || links.length > maxForeignEntries) return new Map();
+  for (const link of links) {
+    if (!isRecord(link) || typeof link.AuthenticatorSecret !== "string") continue;
+    const ids = bySecret.get(link.AuthenticatorSecret) ?? [];
+    ids.push(link.CategoryId);
+    bySecret.set(link.AuthenticatorSecret, ids);
+  }
+  const names = groupNamesById(json.Categories, "Id", "Name");
+  return new Map([...bySecret].map(([secret, ids]) => [secret, groupsByIds(ids, names)]));
+}
+
+function _entry(
+  item: Record<string, unknown>,
+  categories: ReadonlyMap<string, readonly string[]>,
+): ForeignFields | undefined {
   const { Type, Issuer, Username, Secret, Algorithm } = item;
   if (typeof Secret !== "string" || typeof Type !== "number") return undefined;
   return {
@@ -126,6 +146,7 @@ function _entry(item: Record<string, unknown>): ForeignFields | undefined {
     digits: _number(item.Digits),
     period: _number(item.Period),
     counter: _number(item.Counter),
+    groups: categories.get(Secret) ?? [],
   };
 }
 

@@ -51,6 +51,32 @@ export function optionalRecord(value: unknown): Record<string, unknown> {
 }
 
 /**
+ * A file's list of groups as names by id. An item without a text or number id and a text name is passed
+ * over: a group is never worth refusing a file or an account for.
+ */
+export function groupNamesById(list: unknown, idKey: string, nameKey: string): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  if (!Array.isArray(list) || list.length > maxForeignEntries) return names;
+  for (const item of list) {
+    if (!isRecord(item)) continue;
+    const id = item[idKey];
+    const name = item[nameKey];
+    if ((typeof id === "string" || typeof id === "number") && typeof name === "string")
+      names.set(String(id), name);
+  }
+  return names;
+}
+
+/** The names of the groups that `ids` (one id or a list) point to; unknown ids are passed over. */
+export function groupsByIds(ids: unknown, names: ReadonlyMap<string, string>): string[] {
+  const list: unknown[] = Array.isArray(ids) ? ids : [ids];
+  return list.flatMap((id) => {
+    const name = typeof id === "string" || typeof id === "number" ? names.get(String(id)) : undefined;
+    return name === undefined ? [] : [name];
+  });
+}
+
+/**
  * Decrypted bytes as JSON; they are zeroed once parsed. After a passed tag check, anything but JSON is a
  * damaged file.
  */

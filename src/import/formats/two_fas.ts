@@ -3,7 +3,15 @@ import { isRecord } from "../foreign_file";
 import type { ForeignFormat } from "../foreign_format";
 import { expectShape } from "../import_exception";
 import { aesGcmOpen, base64Bytes, pbkdf2 } from "./foreign_crypto";
-import { decryptedJson, optionalNumber, optionalRecord, optionalText, readEntries } from "./json_entries";
+import {
+  decryptedJson,
+  groupNamesById,
+  groupsByIds,
+  optionalNumber,
+  optionalRecord,
+  optionalText,
+  readEntries,
+} from "./json_entries";
 
 const app = "2FAS";
 
@@ -28,11 +36,13 @@ export const twoFasFormat: ForeignFormat = {
     expectShape(typeof schema === "number" && Number.isInteger(schema), app);
     expectShape(schema >= 1 && schema <= _newestSchema, app);
     const encrypted = json.servicesEncrypted;
+    // The groups stay in the clear, also when the services are sealed.
+    const groups = groupNamesById(json.groups, "id", "name");
     if (encrypted === undefined || encrypted === null || encrypted === "") {
-      return { encrypted: false, read: () => _services(json.services, schema) };
+      return { encrypted: false, read: () => _services(json.services, schema, groups) };
     }
     const sealed = _sealedServices(encrypted);
-    return { encrypted: true, open: (password) => _open(sealed, schema, password) };
+    return { encrypted: true, open: (password) => _open(sealed, schema, groups, password) };
   },
 };
 
@@ -48,7 +58,12 @@ function _sealedServices(text: unknown): SealedServices {
   return { sealed, salt, iv };
 }
 
-async function _open(services: SealedServices, schema: number, password: Uint8Array): Promise<ForeignExport> {
+async function _open(
+  services: SealedServices,
+  schema: number,
+  groups: ReadonlyMap<string, string>,
+  password: Uint8Array,
+): Promise<ForeignExport> {
   const key = await pbkdf2("SHA-256", password, services.salt, _iterations, 32);
   let plain: Uint8Array;
   try {
@@ -56,14 +71,18 @@ async function _open(services: SealedServices, schema: number, password: Uint8Ar
   } finally {
     key.fill(0);
   }
-  return _services(decryptedJson(app, plain), schema);
+  return _services(decryptedJson(app, plain), schema, groups);
 }
 
-function _services(services: unknown, schema: number): ForeignExport {
-  return readEntries(app, services, (service) => _service(service, schema));
+function _services(services: unknown, schema: number, groups: ReadonlyMap<string, string>): ForeignExport {
+  return readEntries(app, services, (service) => _service(service, schema, groups));
 }
 
-function _service(service: Record<string, unknown>, schema: number): ForeignFields {
+function _service(
+  service: Record<string, unknown>,
+  schema: number,
+  groups: ReadonlyMap<string, string>,
+): ForeignFields {
   const otp = optionalRecord(service.otp);
   // Empty texts fall through on purpose: 2FAS writes "" for what it does not know.
   const issuer = optionalText(service.name)?.trim() || optionalText(otp.issuer)?.trim() || "";
@@ -81,6 +100,7 @@ function _service(service: Record<string, unknown>, schema: number): ForeignFiel
     digits: optionalNumber(otp.digits),
     period: optionalNumber(otp.period),
     counter: optionalNumber(otp.counter),
+    groups: groupsByIds(service.groupId, groups),
   };
 }
 
