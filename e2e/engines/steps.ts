@@ -97,8 +97,9 @@ export async function importOtherApp(app: Driver, file: PickedFile, password?: s
 /** On the import preview: imports all `count` accounts and waits for home. */
 export async function confirmImport(app: Driver, count: number, source: string): Promise<void> {
   await app.expectVisible({ role: "heading", name: "Import accounts" });
-  await app.expectVisible({ text: `${count} ${count === 1 ? "account" : "accounts"} found in ${source}.` });
-  await app.click({ role: "button", name: `Import ${count} ${count === 1 ? "account" : "accounts"}` });
-  await app.expectVisible({ text: `Imported ${count} accounts.` });
+  const accounts = `${count} ${count === 1 ? "account" : "accounts"}`;
+  await app.expectVisible({ text: `${accounts} found in ${source}.` });
+  await app.click({ role: "button", name: `Import ${accounts}` });
+  await app.expectVisible({ text: `Imported ${accounts}.` });
   await app.expectVisible(home);
 }
