@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, test } from "./fixtures";
 import { totp } from "./reference_codes";
 
@@ -204,6 +205,10 @@ test("the preview lists what it will add, what is stored and what it leaves out 
   ]);
   await expect(page.locator("main .MuiListItem-root").first()).toHaveText(/Already in Ovalith$/);
   await expect(page.getByRole("checkbox")).toHaveCount(2);
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await seriousViolations(page), colorScheme).toEqual([]);
+  }
 
   await page.getByRole("button", { name: "Select none" }).click();
   await expect(page.getByRole("button", { name: "Choose the accounts to import" })).toBeDisabled();
