@@ -93,22 +93,28 @@ export const AccountList = memo(function AccountList({
     () => (filtering ? filterAccounts(accounts, deferredQuery) : accounts),
     [accounts, deferredQuery, filtering],
   );
+  const nothingMatches = shown.length === 0;
+  // The same header while only the query changes: a key's first render, before the rows follow, ends here.
+  const listHeader = useMemo(
+    () => (
+      <>
+        {header}
+        {nothingMatches && (
+          <Stack sx={{ alignItems: "center", justifyContent: "center", py: 4 }}>
+            <Typography color="text.secondary">No matching accounts</Typography>
+          </Stack>
+        )}
+      </>
+    ),
+    [header, nothingMatches],
+  );
   return (
     <_SortableList
       accounts={shown}
       sortable={!filtering && group === undefined}
       actions={actions}
       onReorder={onReorder}
-      header={
-        <>
-          {header}
-          {shown.length === 0 && (
-            <Stack sx={{ alignItems: "center", justifyContent: "center", py: 4 }}>
-              <Typography color="text.secondary">No matching accounts</Typography>
-            </Stack>
-          )}
-        </>
-      }
+      header={listHeader}
     />
   );
 });
