@@ -186,9 +186,13 @@ test("the import preview marks a stored account and imports the rest", async ({ 
   await expect(page.getByText("Scanned 1 of 2 codes. Scan the next one.")).toBeVisible();
   await pickPicture(page, [qrPicture("transfer_1")]);
   await expect(page.getByRole("heading", { name: "Import accounts" })).toBeVisible();
-  await expect(page.locator("main .MuiListItem-root").first()).toHaveText(/zero-a@example\.com · Already in Ovalith$/);
+  await expect(page.locator("main .MuiListItem-root").first()).toHaveText(
+    /zero-a@example\.com · Already in Ovalith$/,
+  );
   await page.getByRole("button", { name: "Import 2 accounts" }).click();
-  await expect(page.getByText("Imported 2 accounts. 1 account already in Ovalith was skipped.")).toBeVisible();
+  await expect(
+    page.getByText("Imported 2 accounts. 1 account already in Ovalith was skipped."),
+  ).toBeVisible();
   await expect(tileNames(page)).toHaveText([
     "Zeta · zero-a@example.com",
     "Zeta · zero-b@example.com",
