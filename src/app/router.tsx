@@ -72,6 +72,10 @@ const LicencesScreen = lazyScreen(
   () => import("../features/settings/licences_screen"),
   (m) => m.LicencesScreen,
 );
+const RecentlyDeletedScreen = lazyScreen(
+  () => import("../features/settings/recently_deleted_screen"),
+  (m) => m.RecentlyDeletedScreen,
+);
 const AutoBackupScreen = lazyScreen(
   () => import("../features/auto_backup/auto_backup_screen"),
   (m) => m.AutoBackupScreen,
@@ -168,6 +172,7 @@ export const routes = [
           { path: "pin", element: <ChangePinScreen /> },
           { path: "backups", element: <AutoBackupScreen /> },
           { path: "groups", element: <GroupsScreen /> },
+          { path: "deleted", element: <RecentlyDeletedScreen /> },
           { path: "licences", element: <LicencesScreen /> },
           {
             path: "transfer",

@@ -1,4 +1,4 @@
-import { Snackbar, type SxProps, type Theme } from "@mui/material";
+import { Button, Snackbar, type SxProps, type Theme } from "@mui/material";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { type RefCallback, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { unlockedProvider } from "../lock/lock_controller";
@@ -7,9 +7,21 @@ import { columnSide } from "./app_frame";
 
 /** How long an outcome stays on screen. */
 export const messageDurationMs = 4000;
+/** How long a message with an action (such as "Undo") stays on screen. */
+export const actionMessageDurationMs = 10_000;
+
+/**
+ * A button in a message, which closes it. What it runs should hold no more than ids: the message goes at
+ * the lock, and with it whatever the action held.
+ */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
 
 interface _Message {
   readonly text: string;
+  readonly action?: MessageAction | undefined;
   readonly serial: number;
 }
 
@@ -17,15 +29,15 @@ const _current = atom<_Message | null>(null);
 let _serial = 0;
 
 /** Shows a transient message at the bottom of the screen, replacing the one that is showing. */
-export const showMessageAtom = atom(null, (_get, set, text: string) => {
-  set(_current, { text, serial: ++_serial });
+export const showMessageAtom = atom(null, (_get, set, text: string, action?: MessageAction) => {
+  set(_current, { text, action, serial: ++_serial });
 });
 
-export function showMessage(store: Store, text: string): void {
-  store.set(showMessageAtom, text);
+export function showMessage(store: Store, text: string, action?: MessageAction): void {
+  store.set(showMessageAtom, text, action);
 }
 
-export function useShowMessage(): (text: string) => void {
+export function useShowMessage(): (text: string, action?: MessageAction) => void {
   return useSetAtom(showMessageAtom);
 }
 
@@ -128,14 +140,29 @@ export function MessageHost() {
     transform: "none",
   };
   if (!unlocked) return null;
+  const action = message?.action;
   return (
     <Snackbar
       key={serial}
       ref={host}
       open={message !== null}
       message={message?.text}
+      action={
+        action !== undefined && (
+          <Button
+            color="inherit"
+            sx={{ minHeight: 48, minWidth: 64, fontWeight: 600 }}
+            onClick={() => {
+              setCurrent(null);
+              action.run();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      autoHideDuration={messageDurationMs}
+      autoHideDuration={action === undefined ? messageDurationMs : actionMessageDurationMs}
       onClose={(_, reason) => {
         if (reason !== "clickaway") setCurrent(null);
       }}

@@ -1,9 +1,11 @@
 import { atom } from "jotai/vanilla";
 import type { Account, AccountChanges } from "../vault/account";
+import { deletedAccounts, isExpired, liveAccounts, orderWithDeleted } from "../vault/deleted_accounts";
 import { duplicateKey } from "../vault/duplicates";
 import { removedGroup, renamedGroup } from "../vault/groups";
+import { Timestamp } from "../vault/timestamp";
 import type { VaultRepository } from "../vault/vault_repository";
-import { asyncState, perStore, type Store } from "./async_state";
+import { type AsyncValue, asyncState, perStore, type Store } from "./async_state";
 import { vaultRepositoryProvider } from "./providers";
 
 /** The outcome of adding several accounts: `added` + `skipped` is the number offered. */
@@ -19,18 +21,53 @@ export class AddResult {
 // Raising it rebuilds the state from the repository without replacing the repository.
 const _reloads = atom(0);
 
+/**
+ * Deleted accounts past their time go for good as the accounts are opened or changed; if that write fails,
+ * the list stands as it is and the next change tries again.
+ */
+async function _withoutExpired(repository: VaultRepository, accounts: readonly Account[]) {
+  const now = Date.now();
+  const expired = accounts.filter((a) => isExpired(a, now)).map((a) => a.id);
+  if (expired.length === 0) return accounts;
+  return repository.delete(...expired).catch(() => accounts);
+}
+
 const accountsState = asyncState(async (get) => {
   get(_reloads);
-  return (await get(vaultRepositoryProvider)).load();
+  const repository = await get(vaultRepositoryProvider);
+  return _withoutExpired(repository, await repository.load());
 });
 
-/** The stored accounts, sorted by `sortOrder`, as every screen watches them: loading, data or error. */
-export const accountsProvider = accountsState.state;
+/** Every stored account, deleted ones included, sorted by `sortOrder`: what backups hold. */
+export const storedAccountsProvider = accountsState.state;
+
+function _part(pick: (accounts: readonly Account[]) => readonly Account[]) {
+  return atom((get): AsyncValue<readonly Account[]> => {
+    const all = get(accountsState.state);
+    if (all.status === "data") return { status: "data", value: pick(all.value) };
+    if (all.status === "loading" && all.previous !== undefined) {
+      return { status: "loading", previous: pick(all.previous) };
+    }
+    return all;
+  });
+}
+
+/**
+ * The live accounts, sorted by `sortOrder`, as every screen watches them: loading, data or error. Deleted
+ * accounts are in `recentlyDeletedProvider` only.
+ */
+export const accountsProvider = _part(liveAccounts);
+
+/** The deleted accounts, the last one deleted first. */
+export const recentlyDeletedProvider = _part(deletedAccounts);
 
 /** How many changes this container has stored; raised once per stored change (automatic backups follow it). */
 export const accountsChangesProvider = atom(0);
 
 const keyOf = (a: Account) => duplicateKey(a.issuer, a.label, a.secret, a.type);
+
+/** The keys of the live accounts: a deleted account never makes a new one a duplicate. */
+const liveKeys = (accounts: readonly Account[]) => new Set(liveAccounts(accounts).map(keyOf));
 
 function requireAccount(accounts: readonly Account[], id: string): Account {
   const account = accounts.find((a) => a.id === id);
@@ -46,33 +83,43 @@ export class AccountsNotifier {
   constructor(private readonly _store: Store) {}
 
   /**
-   * Stores each offered account whose duplicate key is new, also among those offered, in the given order, a
-   * few at a time (the repository's `addEach`), so that those stored before a failure stay stored. A single
-   * account is one change. `onProgress` hears how many of the new ones are stored, from 0 once they are known,
-   * then after each change.
+   * Stores each offered account whose duplicate key is new among the live accounts, also among those
+   * offered, in the given order, a few at a time (the repository's `addEach`), so that those stored before
+   * a failure stay stored. A single account is one change. An offered account that is deleted (from a
+   * backup) is stored as deleted unless any stored or offered account has its key; the result and
+   * `onProgress` count only the live ones, which `onProgress` hears from 0 once they are known, then after
+   * each change.
    */
   async addAll(
     accounts: readonly Account[],
     onProgress?: (stored: number, total: number) => void,
   ): Promise<AddResult> {
     let added = 0;
+    const offered = liveAccounts(accounts).length;
     await this._save(async (repository) => {
       const stored = await repository.load();
-      const seen = new Set(stored.map(keyOf));
+      const live = liveKeys(stored);
+      const all = new Set(stored.map(keyOf));
       const fresh = accounts.filter((account) => {
         const key = keyOf(account);
-        if (seen.has(key)) return false;
-        seen.add(key);
+        const deleted = account.deletedAt !== undefined;
+        if ((deleted ? all : live).has(key)) return false;
+        all.add(key);
+        if (!deleted) live.add(key);
         return true;
       });
-      onProgress?.(0, fresh.length);
+      // How many of the first n fresh accounts are live.
+      const liveUpTo = [0];
+      for (const a of fresh) liveUpTo.push((liveUpTo.at(-1) as number) + (a.deletedAt === undefined ? 1 : 0));
+      const total = liveUpTo.at(-1) as number;
+      onProgress?.(0, total);
       if (fresh.length === 0) return stored;
       return repository.addEach(fresh, (_, stored) => {
-        added = stored;
-        onProgress?.(added, fresh.length);
+        added = liveUpTo[stored] as number;
+        onProgress?.(added, total);
       });
     });
-    return new AddResult(added, accounts.length - added);
+    return new AddResult(added, offered - added);
   }
 
   /** True when stored, false when it duplicates a stored account. */
@@ -99,13 +146,18 @@ export class AccountsNotifier {
       const account = requireAccount(accounts, id);
       const edited = account.copyWith(changes);
       const key = keyOf(edited);
-      if (key !== keyOf(account) && accounts.some((a) => a.id !== id && keyOf(a) === key)) return accounts;
+      const others = liveAccounts(accounts).filter((a) => a.id !== id);
+      if (key !== keyOf(account) && others.some((a) => keyOf(a) === key)) return accounts;
       stored = true;
       return repository.update(edited);
     });
     return stored;
   }
 
+  /**
+   * Moves the account to Recently deleted: it stays stored, in its place and with all its fields, marked
+   * deleted now. An account deleted already keeps its time.
+   */
   /** Every account in the group `from`, deleted ones included, is in `to` instead. */
   renameGroup(from: string, to: string): Promise<void> {
     return this._updateEach((accounts) => renamedGroup(accounts, from, to));
@@ -126,23 +178,55 @@ export class AccountsNotifier {
   }
 
   delete(id: string): Promise<void> {
-    return this._save((repository) => repository.delete(id));
+    return this._save(async (repository) => {
+      const accounts = await repository.load();
+      const account = requireAccount(accounts, id);
+      if (account.deletedAt !== undefined) return accounts;
+      return repository.update(account.copyWith({ deletedAt: Timestamp.now() }));
+    });
   }
 
-  /** Shows the new order at once, then stores it; if storing fails, the stored order is loaded again. */
+  /** Brings a deleted account back to the list, where it was (undo, and Recently deleted's "Restore"). */
+  restore(id: string): Promise<void> {
+    return this._save(async (repository) => {
+      const accounts = await repository.load();
+      const account = requireAccount(accounts, id);
+      if (account.deletedAt === undefined) return accounts;
+      return repository.update(account.copyWith({ deletedAt: null }));
+    });
+  }
+
+  /** Removes a deleted account from the accounts file; a live one must be deleted first. */
+  deleteForGood(id: string): Promise<void> {
+    return this._save(async (repository) => {
+      const account = requireAccount(await repository.load(), id);
+      if (account.deletedAt === undefined) throw new RangeError(`Account ${id} is not deleted`);
+      return repository.delete(id);
+    });
+  }
+
+  /**
+   * Puts the live accounts in the order of `ids` (each live account once); deleted ones keep their places.
+   * Shows the new order at once, then stores it; if storing fails, the stored order is loaded again.
+   */
   async reorder(ids: readonly string[]): Promise<void> {
-    const current = this._store.get(accountsProvider);
+    const current = this._store.get(accountsState.state);
     if (current.status === "data") {
-      const byId = new Map(current.value.map((a) => [a.id, a]));
+      const byId = new Map(liveAccounts(current.value).map((a) => [a.id, a]));
       const shown = ids.map((id) => {
         const account = byId.get(id);
         if (account === undefined) throw new RangeError("Order must list every account exactly once");
         return account;
       });
-      this._store.set(accountsState.setData, Object.freeze(shown));
+      // The deleted ones where they stand, the live ones in the new order in the places between.
+      const all = current.value.map((a) => (a.deletedAt === undefined ? shown.shift() : a));
+      const list = [...all, ...shown].filter((a) => a !== undefined);
+      this._store.set(accountsState.setData, Object.freeze(list));
     }
     try {
-      await this._save((repository) => repository.reorder(ids));
+      await this._save(async (repository) =>
+        repository.reorder(orderWithDeleted(await repository.load(), ids)),
+      );
     } catch (e) {
       this._store.set(_reloads, (n) => n + 1);
       throw e;
@@ -174,7 +258,7 @@ export class AccountsNotifier {
     counted = true,
   ): Promise<void> {
     const repository = await this._store.get(vaultRepositoryProvider);
-    const written = await action(repository);
+    const written = await _withoutExpired(repository, await action(repository));
     this._store.set(accountsState.setData, written);
     if (counted) this._store.set(accountsChangesProvider, (n) => n + 1);
   }

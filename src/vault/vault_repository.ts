@@ -121,10 +121,10 @@ export class VaultRepository {
     });
   }
 
-  delete(id: string): Promise<readonly Account[]> {
+  delete(...ids: string[]): Promise<readonly Account[]> {
     return this._change((accounts) => {
-      _requireId(accounts, id);
-      return accounts.filter((a) => a.id !== id);
+      for (const id of ids) _requireId(accounts, id);
+      return accounts.filter((a) => !ids.includes(a.id));
     });
   }
 

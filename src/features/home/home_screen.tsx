@@ -6,18 +6,30 @@ import { atom, useAtom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { runAndReport, useFloatingButtonSx, useIsShown, useShowMessage } from "../../components/messages";
+import {
+  type MessageAction,
+  runAndReport,
+  useFloatingButtonSx,
+  useIsShown,
+  useShowMessage,
+} from "../../components/messages";
 import { Screen } from "../../components/screen";
 import { useScreenDialogs } from "../../components/screen_dialogs";
 import { noAutofillAttributes } from "../../components/secret_input";
+import { displayName } from "../../core/display_name";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier, appSettingsProvider } from "../../settings/app_settings";
-import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
+import { type AccountsNotifier, accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
 import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { vaultRepositoryProvider } from "../../state/providers";
 import { groupNames, shownGroup } from "../../vault/groups";
-import { AccountDialogsConcealed, confirmDeleteAccount, showEditAccountDialog } from "./account_dialogs";
+import {
+  AccountDialogsConcealed,
+  confirmDeleteAccount,
+  deletedMessage,
+  showEditAccountDialog,
+} from "./account_dialogs";
 import { AccountList } from "./account_list";
 import { forgetRevealsAtom } from "./code_reveal";
 import { EmptyState, type EmptyStateActions } from "./empty_state";
@@ -32,6 +44,22 @@ const _query = atom("");
 const _recoveryNoticeDismissed = atom(false);
 
 const _repository = loadable(vaultRepositoryProvider);
+
+/** Deletes, then offers the undo; the message holds only the id and the title, and goes at the lock. */
+async function _deleteWithUndo(
+  notifier: AccountsNotifier,
+  showMessage: (text: string, action?: MessageAction) => void,
+  id: string,
+  title: string,
+): Promise<void> {
+  await runAndReport(showMessage, async () => {
+    await notifier.delete(id);
+    showMessage(deletedMessage(title), {
+      label: "Undo",
+      run: () => void runAndReport(showMessage, () => notifier.restore(id)),
+    });
+  });
+}
 
 /**
  * The screen at "/": the accounts with their live codes, search, notices, and the ways to add and to set up.
@@ -84,7 +112,7 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
       delete(account) {
         void (async () => {
           if (!(await confirmDeleteAccount({ showDialog }, account)) || !isShown()) return;
-          await runAndReport(showMessage, () => notifier.delete(account.id));
+          await _deleteWithUndo(notifier, showMessage, account.id, displayName(account));
         })();
       },
       showQr(account) {

@@ -39,6 +39,7 @@ import { appVersion, showAboutDialog } from "./about_dialog";
 import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
 import { HideCodesRow } from "./hide_codes_row";
 import { ListDensityRow } from "./list_density_row";
+import { RecentlyDeletedRow } from "./recently_deleted_row";
 
 export const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
   [ThemeMode.system, "Same as phone"],
@@ -216,6 +217,7 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
           </ListItemIcon>
           <ListItemText primary="Groups" secondary="Rename or delete groups" />
         </ListItemButton>
+        <RecentlyDeletedRow onOpen={() => screen.navigate("/settings/deleted")} />
 
         <Heading>Backup</Heading>
         <ListItemButton onClick={() => screen.navigate("/settings/backups")}>

@@ -232,17 +232,35 @@ describe("home screen: actions", () => {
     expect(screen.queryByText(codeCopiedMessage)).toBeNull();
   });
 
-  it("deletes an account only when the user confirms", async () => {
-    const { storedNames } = await setUp([testAccount("a"), testAccount("b")]);
-    await openMenuItem("Issuer a · a@example.com", "Delete");
+  it("deletes an account only when the user confirms, and undoes it back to its place", async () => {
+    const { store, storedNames } = await setUp([testAccount("a"), testAccount("b"), testAccount("c")]);
+    const deletedOnes = async () =>
+      namesOf((await (await store.get(vaultRepositoryProvider)).load()).filter((a) => a.deletedAt));
+    await openMenuItem("Issuer b · b@example.com", "Delete");
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(await storedNames()).toEqual(["a", "b"]);
+    expect(await deletedOnes()).toEqual([]);
 
-    await openMenuItem("Issuer a · a@example.com", "Delete");
+    await openMenuItem("Issuer b · b@example.com", "Delete");
     fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
-    await waitFor(() => expect(tileTitles()).toEqual(["Issuer b · b@example.com"]));
-    expect(await storedNames()).toEqual(["b"]);
+    await waitFor(() =>
+      expect(tileTitles()).toEqual(["Issuer a · a@example.com", "Issuer c · c@example.com"]),
+    );
+    // Still stored, marked deleted, until the undo.
+    expect(await storedNames()).toEqual(["a", "b", "c"]);
+    expect(await deletedOnes()).toEqual(["b"]);
+    const message = (await screen.findByText("Deleted Issuer b.")).closest(
+      ".MuiSnackbar-root",
+    ) as HTMLElement;
+    // Reachable once the closing dialog no longer hides the rest of the page.
+    fireEvent.click(await waitFor(() => within(message).getByRole("button", { name: "Undo" })));
+    await waitFor(() => expect(tileTitles()).toHaveLength(3));
+    expect(tileTitles()).toEqual([
+      "Issuer a · a@example.com",
+      "Issuer b · b@example.com",
+      "Issuer c · c@example.com",
+    ]);
+    expect(await deletedOnes()).toEqual([]);
   });
 
   it("renames an account with the dialog's trimmed names", async () => {

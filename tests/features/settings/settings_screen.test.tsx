@@ -94,6 +94,7 @@ describe("settings screen", () => {
       "Theme",
       "List density",
       "Groups",
+      "Recently deleted",
       "Automatic backups",
       "Export encrypted backup",
       "Import backup",
