@@ -36,7 +36,7 @@ import {
 import { WindowedList } from "../../components/windowed_list";
 import { displayName } from "../../core/display_name";
 import { unlockedProvider } from "../../lock/lock_controller";
-import { appSettingsProvider, ListDensity } from "../../settings/app_settings";
+import { appSettingsProvider, ListDensity, SortBy } from "../../settings/app_settings";
 import { currentValueOf } from "../../state/async_state";
 import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
@@ -44,6 +44,7 @@ import { accountsInGroup } from "../../vault/groups";
 import { AccountTile, type TileDragBinding } from "./account_tile";
 import { accountTileStyles } from "./account_tile_styles";
 import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
+import { useSortedAccounts } from "./sorted_accounts";
 
 // Below the last row, so that the floating button never covers it.
 const _fabClearance = 88;
@@ -73,8 +74,9 @@ interface _AccountListProps {
 }
 
 /**
- * All accounts in stored order and reorderable, or, while a query is set, the matching ones in a plain list.
- * One list in both cases, so the search field in its header keeps the focus as the query comes and goes.
+ * All accounts in the chosen order, reorderable in the user's own, or, while a query is set, the matching
+ * ones in a plain list. One list in both cases, so the search field in its header keeps the focus as the
+ * query comes and goes.
  */
 export const AccountList = memo(function AccountList({
   accounts: everyAccount,
@@ -84,7 +86,8 @@ export const AccountList = memo(function AccountList({
   onReorder,
   header,
 }: _AccountListProps) {
-  const accounts = useMemo(() => accountsInGroup(everyAccount, group), [everyAccount, group]);
+  const { sorted, sortBy } = useSortedAccounts(everyAccount);
+  const accounts = useMemo(() => accountsInGroup(sorted, group), [sorted, group]);
   // The field shows each key at once; the rows follow in a render of their own that the next key may cut
   // short, so that typing into thousands of accounts keeps up with the keys.
   const deferredQuery = useDeferredValue(query);
@@ -111,7 +114,7 @@ export const AccountList = memo(function AccountList({
   return (
     <_SortableList
       accounts={shown}
-      sortable={!filtering && group === undefined}
+      sortable={!filtering && group === undefined && sortBy === SortBy.yourOrder}
       actions={actions}
       onReorder={onReorder}
       header={listHeader}
@@ -274,6 +277,7 @@ const _LiveTile = memo(function _LiveTile({
   const settings = useAtomValue(appSettingsProvider);
   // Hidden until the settings first load: they may ask for it. A failed load shows the codes.
   const hideCodes = currentValueOf(settings)?.hideCodes ?? settings.status === "loading";
+  const onCopy = useCallback((code: string) => actions.copy(code, account), [actions, account]);
   const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
   const onEdit = useCallback(() => actions.edit(account), [actions, account]);
   const onDelete = useCallback(() => actions.delete(account), [actions, account]);
@@ -282,7 +286,7 @@ const _LiveTile = memo(function _LiveTile({
     <AccountTile
       account={account}
       clock={clockProvider}
-      onCopy={actions.copy}
+      onCopy={onCopy}
       onNextCode={onNextCode}
       onEdit={onEdit}
       onDelete={onDelete}

@@ -42,7 +42,8 @@ export function normalizeQuery(query: string): string {
 
 /** The actions a row offers, the same object for every row. */
 export interface RowActions {
-  copy(code: string): void;
+  /** Copies the code shown for `account`, which counts as one use of it. */
+  copy(code: string, account: Account): void;
   nextCode(account: Account): void;
   edit(account: Account): void;
   delete(account: Account): void;

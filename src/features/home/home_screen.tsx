@@ -24,6 +24,7 @@ import { currentValueOf } from "../../state/async_state";
 import { clipboardGuardProvider } from "../../state/clipboard_guard";
 import { vaultRepositoryProvider } from "../../state/providers";
 import { groupNames, shownGroup } from "../../vault/groups";
+import { Timestamp } from "../../vault/timestamp";
 import {
   AccountDialogsConcealed,
   confirmDeleteAccount,
@@ -36,6 +37,7 @@ import { EmptyState, type EmptyStateActions } from "./empty_state";
 import { GroupFilter } from "./group_filter";
 import { alreadyStoredMessage, codeCopiedMessage, type RowActions } from "./home_model";
 import { type BackupNoticeActions, BackupNotices, RecoveryNotice } from "./home_notices";
+import { SortMenuButton } from "./sort_menu";
 import { VaultErrorView } from "./vault_error_view";
 
 // The screen lives, in the app's terms, as long as "/" is in the stack, which is the life of the app; the
@@ -88,11 +90,13 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
   const actions = useMemo<RowActions>(() => {
     const notifier = accountsNotifier(store);
     return {
-      copy(code) {
+      copy(code, account) {
         // A refused write shows no confirmation; there is nothing else to tell.
         void (async () => {
           await store.get(clipboardGuardProvider).copy(code);
           showMessage(codeCopiedMessage);
+          // Counted for the orders by use; the copy stands whether or not the count is stored.
+          await notifier.recordUse(account.id, Timestamp.now());
         })().catch(() => {});
       },
       nextCode(account) {
@@ -174,11 +178,14 @@ export function HomeScreen(backup: BackupNoticeActions & EmptyStateActions) {
       title="Ovalith"
       onBack={false}
       actions={
-        <Tooltip title="Settings">
-          <IconButton aria-label="Settings" edge="end" onClick={() => navigate("/settings")}>
-            <SettingsIcon />
-          </IconButton>
-        </Tooltip>
+        <>
+          {current !== undefined && current.length > 0 && <SortMenuButton />}
+          <Tooltip title="Settings">
+            <IconButton aria-label="Settings" edge="end" onClick={() => navigate("/settings")}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </>
       }
       scrolls={false}
       bodySx={{ display: "flex", flexDirection: "column" }}

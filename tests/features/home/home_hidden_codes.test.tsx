@@ -8,6 +8,7 @@ import { lockController, unlockedProvider } from "../../../src/lock/lock_control
 import { AutoLockTimeout, LockSettings } from "../../../src/lock/lock_settings";
 import { storedPin } from "../../support/lock_fixtures";
 import { testAccount } from "../../support/test_accounts";
+import { copiesCounted } from "./copies_counted";
 import { openHome } from "./home_world";
 import { tileNamed } from "./tile_names";
 
@@ -42,6 +43,8 @@ describe("home screen with codes hidden", () => {
     fireEvent.click(row());
     await screen.findByText(codeCopiedMessage);
     expect(clipboard.text).toBe(code);
+    // Only the copy counts as a use, not the tap that showed the code.
+    await waitFor(() => expect(copiesCounted(store)).toEqual([1]));
 
     // Locked and unlocked again within the same step: the tap no longer counts.
     const controller = lockController(store);

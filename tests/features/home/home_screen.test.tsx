@@ -29,6 +29,7 @@ import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
 import { nextTask, settledIn } from "../../support/waits";
+import { copiesCounted } from "./copies_counted";
 import { openLock } from "./open_lock";
 import { tileNamed } from "./tile_names";
 
@@ -215,11 +216,15 @@ describe("home screen: search", () => {
 
 describe("home screen: actions", () => {
   it("copies the shown code unformatted and confirms it", async () => {
-    const { clipboard } = await setUp([hotpAccount("a")]);
+    const { clipboard, store } = await setUp([hotpAccount("a")]);
     const code = await screen.findByText(/^\d{3} \d{3}$/);
     fireEvent.click(code);
     await screen.findByText(codeCopiedMessage);
     expect(clipboard.text).toBe(code.textContent?.replace(" ", ""));
+    // Each copy is one use of the account, stored.
+    await waitFor(() => expect(copiesCounted(store)).toEqual([1]));
+    fireEvent.click(code);
+    await waitFor(() => expect(copiesCounted(store)).toEqual([2]));
   });
 
   it("shows no confirmation when the clipboard refuses the code", async () => {

@@ -44,5 +44,5 @@ export async function openHome(stored: readonly Account[], settings?: string) {
     </Provider>,
   );
   const load = async () => (await store.get(vaultRepositoryProvider)).load();
-  return { store, clipboard, load };
+  return { store, secure, clipboard, load };
 }
