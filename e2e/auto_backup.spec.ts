@@ -69,8 +69,15 @@ test("automatic backups into a folder: written after changes, opened by the scri
   await page.getByRole("button", { name: "Fix" }).click();
   await expect(page.getByRole("heading", { name: "Automatic backups" })).toBeVisible();
   await expect(page.getByText("Automatic backup failed: The folder is gone.")).toBeVisible();
+  // What fixes it comes first: another backup into a folder that is gone would fail again.
+  const order = async () => {
+    const labels = await page.getByRole("button").allTextContents();
+    return labels.indexOf("Choose another folder") < labels.indexOf("Back up now");
+  };
+  expect(await order()).toBe(true);
   await page.getByRole("button", { name: "Choose another folder" }).click();
   await expect(page.getByText(/^Last backup: today at \d\d:\d\d · 4 accounts · checked$/)).toBeVisible();
+  expect(await order()).toBe(false);
   await expect(page.getByText("Automatic backup failed: The folder is gone.")).toHaveCount(0);
   expect(await folderNames(page, "backups-2")).toHaveLength(1);
   // Fix came from home, so back leads there.

@@ -75,6 +75,13 @@ export function AutoBackupScreen() {
     );
   } else {
     const folderMode = record.mode === "folder";
+    // A folder that is gone takes another folder to fix: that comes first, where the eye goes.
+    const folderLost = folderMode && record.failure === "gone";
+    const chooseFolder = (variant: "contained" | "outlined") => (
+      <Button variant={variant} sx={_button} onClick={actions.chooseAnotherFolder}>
+        Choose another folder
+      </Button>
+    );
     body = (
       // Room at the end, so that the last button can be scrolled clear of a message.
       <Stack spacing={1} sx={{ p: 2, pb: 12 }}>
@@ -106,7 +113,13 @@ export function AutoBackupScreen() {
             <ListItemText primary={lastBackupText(record, store.get(nowProvider)())} />
           </ListItem>
         </List>
-        <Button variant="contained" sx={_button} disabled={busy} onClick={actions.backUpNow}>
+        {folderLost && chooseFolder("contained")}
+        <Button
+          variant={folderLost ? "outlined" : "contained"}
+          sx={_button}
+          disabled={busy}
+          onClick={actions.backUpNow}
+        >
           {session.needsAccess && folderMode ? "Allow" : folderMode ? "Back up now" : "Save a backup now"}
         </Button>
         <Button variant="outlined" sx={_button} onClick={actions.changeAutoBackupPassword}>
@@ -115,11 +128,7 @@ export function AutoBackupScreen() {
         <Typography variant="body2" color="text.secondary" sx={{ px: 1 }}>
           {oldPasswordsText}
         </Typography>
-        {folderMode && (
-          <Button variant="outlined" sx={_button} onClick={actions.chooseAnotherFolder}>
-            Choose another folder
-          </Button>
-        )}
+        {folderMode && !folderLost && chooseFolder("outlined")}
         <Button color="error" sx={_button} onClick={actions.turnOffAutoBackups}>
           Turn off
         </Button>
