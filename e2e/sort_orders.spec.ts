@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { openSettings } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
-import { smallTargets } from "./layout_sizes";
+import { chooseListDensity, homeWithEveryCodeShape, smallTargets } from "./layout_sizes";
 
 // Stored in this order; "Beta" has no issuer, so its account name is its title.
 const links = [
@@ -79,3 +80,18 @@ test("sorts by name and by use from home's bar, drags only in the user's own ord
     "true",
   );
 });
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test("compact rows and the Sort by menu pass axe", async ({ page }) => {
+      await homeWithEveryCodeShape(page);
+      await chooseListDensity(page, "Compact");
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole("button", { name: "Sort accounts" }).click();
+      await expect(sortMenu(page)).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+}

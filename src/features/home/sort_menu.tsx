@@ -1,6 +1,6 @@
 import CheckIcon from "@mui/icons-material/Check";
 import SortIcon from "@mui/icons-material/Sort";
-import { IconButton, ListItemIcon, ListSubheader, Menu, MenuItem, Tooltip } from "@mui/material";
+import { IconButton, ListItemIcon, MenuItem, MenuList, Popover, Tooltip, Typography } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
 import { type MouseEvent, useId, useState } from "react";
 import { runAndReport, useShowMessage } from "../../components/messages";
@@ -38,31 +38,34 @@ export function SortMenuButton() {
         </IconButton>
       </Tooltip>
       {anchor !== null && (
-        <Menu
+        // A menu under its title: the title stands outside the list, which holds only its choices.
+        <Popover
           anchorEl={anchor}
           open
           onClose={() => setAnchor(null)}
-          slotProps={{ list: { "aria-labelledby": titleId } }}
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          transformOrigin={{ vertical: "top", horizontal: "right" }}
         >
-          {/* Not sticky, and on the menu's own surface, which a dark theme lightens. */}
-          <ListSubheader id={titleId} disableSticky sx={{ lineHeight: "48px", bgcolor: "transparent" }}>
+          <Typography id={titleId} variant="body2" color="text.secondary" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
             Sort by
-          </ListSubheader>
-          {SortBy.values.map((option) => (
-            <MenuItem
-              key={option.name}
-              role="menuitemradio"
-              aria-checked={option === sortBy}
-              selected={option === sortBy}
-              // The mark's column as wide as the mark at any text size, so that the labels line up.
-              sx={{ "& .MuiListItemIcon-root": { minWidth: "calc(1.5rem + 12px)" } }}
-              onClick={() => choose(option)}
-            >
-              <ListItemIcon>{option === sortBy && <CheckIcon color="primary" />}</ListItemIcon>
-              {sortByLabels.get(option)}
-            </MenuItem>
-          ))}
-        </Menu>
+          </Typography>
+          <MenuList autoFocusItem aria-labelledby={titleId} sx={{ pt: 0 }}>
+            {SortBy.values.map((option) => (
+              <MenuItem
+                key={option.name}
+                role="menuitemradio"
+                aria-checked={option === sortBy}
+                selected={option === sortBy}
+                // The mark's column as wide as the mark at any text size, so that the labels line up.
+                sx={{ "& .MuiListItemIcon-root": { minWidth: "calc(1.5rem + 12px)" } }}
+                onClick={() => choose(option)}
+              >
+                <ListItemIcon>{option === sortBy && <CheckIcon color="primary" />}</ListItemIcon>
+                {sortByLabels.get(option)}
+              </MenuItem>
+            ))}
+          </MenuList>
+        </Popover>
       )}
     </>
   );
