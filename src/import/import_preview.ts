@@ -10,6 +10,8 @@ export class ImportPreview {
     readonly leftOutEntries: readonly LeftOutEntry[] = [],
     /** Every entry left out, the unreadable ones too. */
     readonly leftOutCount: number = leftOutEntries.length,
+    /** What a backup holds as deleted: not shown, it goes back to Recently deleted with the import. */
+    readonly deleted: readonly Account[] = [],
   ) {}
 }
 

@@ -13,10 +13,11 @@ import {
   type BackupFailure,
   StoredBackupKey,
 } from "../../settings/auto_backup_settings";
-import { accountsChangesProvider, accountsProvider } from "../../state/accounts_notifier";
+import { accountsChangesProvider, storedAccountsProvider } from "../../state/accounts_notifier";
 import { perStore, type Store, settledValue } from "../../state/async_state";
 import { backupFoldersProvider } from "../../state/services";
 import type { Account } from "../../vault/account";
+import { liveAccounts } from "../../vault/deleted_accounts";
 
 /** Where the key is derived and what the schedule's timers run on. Tests set in-process and fake ones. */
 export const autoBackupSeamsProvider = atomWithLazy<{ run: BackupRunner; clock: ScheduleClock }>(() => ({
@@ -158,7 +159,8 @@ export class AutoBackups {
     const notifier = autoBackupNotifier(this._store);
     const record = await notifier.current();
     if (record === undefined) return "notMade";
-    const accounts = await settledValue(this._store, accountsProvider);
+    // Deleted accounts too, marked so: restoring the backup brings Recently deleted back as well.
+    const accounts = await settledValue(this._store, storedAccountsProvider);
     // Nothing to hold while the accounts cannot be read; the next unlock tries again.
     if (accounts.status !== "data") return "notMade";
     const settings = this._store.get(appSettingsProvider);
@@ -173,7 +175,7 @@ export class AutoBackups {
       if (outcome !== "done") return outcome;
       await notifier.update((r) => ({
         ...r,
-        last: { at, accounts: accounts.value.length },
+        last: { at, accounts: liveAccounts(accounts.value).length },
         failure: undefined,
         covered: Math.max(r.covered, covered),
       }));

@@ -9,10 +9,11 @@ import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 import { lockController, nowProvider } from "../../lock/lock_controller";
 import { appSettingsNotifier } from "../../settings/app_settings";
-import { accountsProvider } from "../../state/accounts_notifier";
+import { storedAccountsProvider } from "../../state/accounts_notifier";
 import { type Store, settledValue } from "../../state/async_state";
 import { fileAccessProvider } from "../../state/services";
 import type { Account } from "../../vault/account";
+import { liveAccounts } from "../../vault/deleted_accounts";
 import { confirmPlainExport } from "./plain_export_warning";
 
 export const noAccountsMessage = "There are no accounts to export yet.";
@@ -39,21 +40,26 @@ export function backupFileName(now: Date): string {
   return `ovalith-backup-${year}-${two(now.getMonth() + 1)}-${two(now.getDate())}.ovalith`;
 }
 
-/** The accounts to export, or undefined after saying why there are none to export. */
+/**
+ * The accounts to export, or undefined after saying why there are none to export. `withDeleted` adds the
+ * deleted ones, marked so, for a backup that brings the same state back; only live ones count as some.
+ */
 async function _accountsToExport(
   screen: ActionScreen,
   store: Store,
+  withDeleted: boolean,
 ): Promise<readonly Account[] | undefined> {
-  const accounts = await settledValue(store, accountsProvider);
+  const accounts = await settledValue(store, storedAccountsProvider);
   if (accounts.status !== "data") {
     sayOnScreen(screen, backupFailedMessage);
     return undefined;
   }
-  if (accounts.value.length === 0) {
+  const live = liveAccounts(accounts.value);
+  if (live.length === 0) {
     sayOnScreen(screen, noAccountsMessage);
     return undefined;
   }
-  return accounts.value;
+  return withDeleted ? accounts.value : live;
 }
 
 /** True for Share, false for Save to device, undefined for Cancel or a dismissal. */
@@ -93,7 +99,7 @@ function BackupReadyDialog(controls: DialogControls<boolean | undefined>) {
 
 /** After the PIN, encrypts every account under a new password and saves or shares the file. Never rejects. */
 export async function exportEncryptedBackup(screen: ActionScreen, store: Store): Promise<void> {
-  const accounts = await _accountsToExport(screen, store);
+  const accounts = await _accountsToExport(screen, store, true);
   if (accounts === undefined || !screen.isShown()) return;
   if (!(await confirmPin(screen, _encryptedPinStep)) || !screen.isShown()) return;
 
@@ -137,7 +143,7 @@ export async function exportEncryptedBackup(screen: ActionScreen, store: Store):
 
 /** After the PIN and the warning, saves every account as a plain `otpauth://` line. Never rejects. */
 export async function exportPlainText(screen: ActionScreen, store: Store): Promise<void> {
-  const accounts = await _accountsToExport(screen, store);
+  const accounts = await _accountsToExport(screen, store, false);
   if (accounts === undefined || !screen.isShown()) return;
   if (!(await confirmPin(screen, _plainPinStep)) || !screen.isShown()) return;
   if (!(await confirmPlainExport(screen)) || !screen.isShown()) return;

@@ -11,6 +11,7 @@ import { lockController } from "../../lock/lock_controller";
 import { accountCount, dateAndTime } from "../../settings/backup_when";
 import type { Store } from "../../state/async_state";
 import { backupFoldersProvider } from "../../state/services";
+import { liveAccounts } from "../../vault/deleted_accounts";
 import { newerBackupMessage, notABackupMessage } from "./backup_import";
 import { openFailedMessage, openWithPassword } from "./open_file";
 
@@ -81,5 +82,7 @@ export async function checkBackupFile(screen: ActionScreen, store: Store): Promi
     failed: (e) => _failed(screen, e),
   });
   if (accounts === undefined || !screen.isShown()) return;
-  await _showOpens(screen, backupOpensText(accounts.length, autoBackupTime(name) ?? modifiedAt));
+  // Deleted accounts it holds are not counted: they come back to Recently deleted, not to the list.
+  const live = liveAccounts(accounts).length;
+  await _showOpens(screen, backupOpensText(live, autoBackupTime(name) ?? modifiedAt));
 }

@@ -4,6 +4,7 @@ import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
 import { foundSummary, ImportPreview, type PluralCategory } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
 import { showImportPreview } from "../../state/import_previews";
+import { liveAccounts } from "../../vault/deleted_accounts";
 import { openFailedMessage, openWithPassword, pickFile } from "./open_file";
 
 export const notABackupMessage = "This is not an Ovalith backup file.";
@@ -39,6 +40,9 @@ export async function importEncryptedBackup(screen: ActionScreen, store: Store):
   });
   if (accounts === undefined) return;
   // Nothing is stored here: the preview decides what is added.
-  const summary = importSummary(accounts.length, screen.pluralCategory);
-  showImportPreview(screen, store, new ImportPreview(accounts, summary));
+  // The deleted ones are not offered: they come along with the import, still deleted.
+  const live = liveAccounts(accounts);
+  const deleted = accounts.filter((a) => a.deletedAt !== undefined);
+  const summary = importSummary(live.length, screen.pluralCategory);
+  showImportPreview(screen, store, new ImportPreview(live, summary, [], 0, deleted));
 }

@@ -114,7 +114,7 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
     // The stored ones go along so that the message counts them as skipped; the ones taken out do not.
     const offered = preview.accounts.filter((_, i) => marks[i] === true || !unticked.has(i));
     try {
-      const result = await accountsNotifier(store).addAll(offered, (stored, total) =>
+      const result = await accountsNotifier(store).addAll([...offered, ...preview.deleted], (stored, total) =>
         setProgress({ stored, total }),
       );
       screen.showMessage(importedMessage(result.added, result.skipped, screen.pluralCategory));

@@ -17,7 +17,12 @@ import {
   autoBackupSessionProvider,
   decodeAutoBackup,
 } from "../../../src/settings/auto_backup_settings";
-import { accountsNotifier } from "../../../src/state/accounts_notifier";
+import {
+  AddResult,
+  accountsNotifier,
+  accountsProvider,
+  recentlyDeletedProvider,
+} from "../../../src/state/accounts_notifier";
 import { backupFoldersProvider } from "../../../src/state/services";
 import { accountsLoaded, accountsStore } from "../../support/accounts_store";
 import { type FakeBackupFolder, FakeBackupFolders } from "../../support/fake_backup_folders";
@@ -192,6 +197,34 @@ describe("automatic backups", () => {
       expect(folder.files).toEqual(good);
     },
   );
+
+  it("carries a deleted account as deleted, counts only the live ones, and a restore brings both back", async () => {
+    const w = await world(testAccount("a"), testAccount("b"));
+    const folder = await w.turnOn();
+    w.tick(60_000);
+    await accountsNotifier(w.store).delete("id-b");
+    await until(() => folder.names().length === 2, "the backup after the delete");
+    await w.runner.idle();
+    expect(w.record()).toMatchObject({ last: { accounts: 1 } });
+    const opened = await openWith(folder.files.get(folder.names().at(-1) as string) as Uint8Array);
+    expect(opened.map((a) => [a.label, a.deletedAt !== undefined])).toEqual([
+      ["a@example.com", false],
+      ["b@example.com", true],
+    ]);
+
+    const elsewhere = await accountsStore();
+    elsewhere.store.sub(recentlyDeletedProvider, () => {});
+    await accountsLoaded(elsewhere.store);
+    expect(await accountsNotifier(elsewhere.store).addAll(opened)).toEqual(new AddResult(1, 0));
+    const labels = (state: typeof accountsProvider) => {
+      const value = elsewhere.store.get(state);
+      return value.status === "data" ? value.value.map((a) => a.label) : value.status;
+    };
+    expect([labels(accountsProvider), labels(recentlyDeletedProvider)]).toEqual([
+      ["a@example.com"],
+      ["b@example.com"],
+    ]);
+  });
 
   it("asks for the folder again when the browser dropped its permission, and backs up once allowed", async () => {
     const w = await world(testAccount("a"));

@@ -18,6 +18,7 @@ import { LockPhase, lockController, lockProvider, nowProvider } from "../../../s
 import { PinHasher, pinHasherProvider } from "../../../src/lock/pin_hasher";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import { documentsDirectoryProvider, secureStoreProvider } from "../../../src/state/services";
+import { Timestamp } from "../../../src/vault/timestamp";
 import { decodeVaultDocument } from "../../../src/vault/vault_document";
 import { readBackupFile } from "../../support/backup_fixtures";
 import { backdrop, backupWorlds, message, press, type } from "../../support/backup_world";
@@ -30,6 +31,8 @@ afterEach(cleanup);
 
 const a = testAccount("a", 0);
 const b = testAccount("b", 1);
+// In Recently deleted: backups carry it, marked so; nothing else does, and it counts as no account.
+const gone = testAccount("c", 2).copyWith({ deletedAt: Timestamp.now() });
 const password = "correct horse";
 // West of Greenwich, the local evening below is already the next day in UTC, so a name taken from the UTC
 // date shows on every machine, one set to UTC included. Node picks up a changed TZ for every Date made after.
@@ -69,10 +72,12 @@ const backupReady = () => screen.findByRole("dialog", { name: "Backup ready" }, 
 
 describe("exporting", () => {
   it.each([
-    ["an encrypted backup", exportEncryptedBackup],
-    ["plain text", exportPlainText],
-  ])("%s with no accounts says so and opens no dialog", async (_, action) => {
-    const w = await backupWorld();
+    ["an encrypted backup", exportEncryptedBackup, []],
+    ["plain text", exportPlainText, []],
+    ["an encrypted backup", exportEncryptedBackup, [gone]],
+    ["plain text", exportPlainText, [gone]],
+  ])("%s with no accounts (%j) says so and opens no dialog", async (_, action, stored) => {
+    const w = await backupWorld(...stored);
     await w.start(action);
     expect(await message()).toBe(noAccountsMessage);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -101,7 +106,7 @@ describe("exportEncryptedBackup", { timeout: 30_000 }, () => {
   it("saves every account under the new password, named by the local date, then marks the backup", async () => {
     // The zone above is in force: in UTC it is the 8th already.
     expect(exportDay.toISOString()).toBe("2026-03-08T07:30:00.000Z");
-    const w = await backupWorld(a, b);
+    const w = await backupWorld(a, b, gone);
     const run = w.start(exportEncryptedBackup);
     await setPassword();
     const ready = await backupReady();
@@ -124,7 +129,7 @@ describe("exportEncryptedBackup", { timeout: 30_000 }, () => {
     ]);
     // Read back by the independent reader: the backup holds the accounts as stored, ids included.
     const accounts = decodeVaultDocument(await readBackupFile(file.bytes, password));
-    expect(accounts.map((x) => x.toJson())).toEqual([a, b].map((x) => x.toJson()));
+    expect(accounts.map((x) => x.toJson())).toEqual([a, b, gone].map((x) => x.toJson()));
     expect(w.marked()).toBe(exported);
     expect(await message()).toBe(backupSavedMessage);
   });
@@ -245,7 +250,7 @@ describe("system interfaces", { timeout: 30_000 }, () => {
 
 describe("exportPlainText", () => {
   it("saves one otpauth line per account only after the risk is acknowledged, and marks nothing", async () => {
-    const w = await backupWorld(a, b);
+    const w = await backupWorld(a, b, gone);
     const run = w.start(exportPlainText);
     await passPin(plainStep);
     await screen.findByRole("dialog", { name: "Export secrets without encryption?" });

@@ -11,6 +11,7 @@ import {
 import { openFailedMessage, wrongPasswordMessage } from "../../../src/features/import/open_file";
 import type { ImportPreview } from "../../../src/import/import_preview";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations";
+import { Timestamp } from "../../../src/vault/timestamp";
 import { encodeVaultDocument } from "../../../src/vault/vault_document";
 import { writeBackupFile } from "../../support/backup_fixtures";
 import { backupWorlds, field, message, press, type } from "../../support/backup_world";
@@ -58,6 +59,22 @@ describe("importEncryptedBackup", { timeout: 30_000 }, () => {
     // Back from the preview returns to the screen that started the import.
     await act(() => w.router.navigate(-1));
     expect(screen.getByText("Backup screen")).toBeTruthy();
+  });
+
+  it("offers and counts only the live accounts, and keeps the deleted ones to come along as deleted", async () => {
+    const gone = testAccount("c", 2).copyWith({ deletedAt: Timestamp.now() });
+    const w = await backupWorld();
+    w.files.picked = await writeBackupFile(encodeVaultDocument([a, gone, b]), password);
+    const run = w.start(importEncryptedBackup);
+    await enterPassword(password);
+    await run;
+    await screen.findByText("Import preview", {}, slow);
+    const preview = w.preview() as ImportPreview;
+    expect(preview.summary).toBe("2 accounts found in the backup.");
+    expect(preview.accounts.map((x) => x.issuer)).toEqual(["Issuer a", "Issuer b"]);
+    expect(preview.deleted.map((x) => [x.issuer, x.deletedAt?.epochMillis])).toEqual([
+      ["Issuer c", gone.deletedAt?.epochMillis],
+    ]);
   });
 
   const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

@@ -4,10 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { importFailedMessage, skipMarks } from "../../../src/features/import/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
-import { accountsNotifier, accountsProvider } from "../../../src/state/accounts_notifier";
+import {
+  accountsNotifier,
+  accountsProvider,
+  recentlyDeletedProvider,
+} from "../../../src/state/accounts_notifier";
 import { holdImportPreview } from "../../../src/state/import_previews";
 import { documentsDirectoryProvider } from "../../../src/state/services";
 import { SecureVaultKeyStore } from "../../../src/vault/secure_vault_key_store";
+import { Timestamp } from "../../../src/vault/timestamp";
 import { VaultRepository, vaultFileName } from "../../../src/vault/vault_repository";
 import { accountsStore } from "../../support/accounts_store";
 import { renderAddScreens } from "../../support/add_screens";
@@ -122,6 +127,22 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     await screen.findByText("Imported 2 accounts. 1 account already in Ovalith was skipped.", {}, slow);
     expect(router.state.location.pathname).toBe("/");
     expect(namesOf(await storedAccounts())).toEqual(["b", "a", "c"]);
+  });
+
+  it("brings a backup's deleted accounts back to Recently deleted with the import, neither listed nor counted", async () => {
+    const gone = c.withNewId().copyWith({ deletedAt: Timestamp.now() });
+    const preview = new ImportPreview([a, b], "2 accounts found in the backup.", [], 0, [gone]);
+    const { store, storedAccounts } = await openPreviewOf(preview);
+    expect(rows().map((r) => r.text[0])).toEqual(["Issuer a", "Issuer b"]);
+    fireEvent.click(importButton());
+    await screen.findByText("Imported 2 accounts.", {}, slow);
+    expect((await storedAccounts()).map((x) => [x.issuer, x.deletedAt !== undefined])).toEqual([
+      ["Issuer a", false],
+      ["Issuer b", false],
+      ["Issuer c", true],
+    ]);
+    const deleted = store.get(recentlyDeletedProvider);
+    expect(deleted.status === "data" && deleted.value.map((x) => x.issuer)).toEqual(["Issuer c"]);
   });
 
   it("counts a copy inside the offer once and reports it skipped", async () => {
