@@ -1,7 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { addByHand, openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { expect, test, unlock } from "./fixtures";
-import { messageSaying } from "./layout_steps";
+import { smallTargets } from "./layout_sizes";
+import { expectMessageClear, messageSaying } from "./layout_steps";
 import { hotp } from "./reference_codes";
 
 const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
@@ -62,6 +64,9 @@ test("undo a delete from home: the account comes back at its place with its coun
   await expect(tileNames(page)).toHaveText(["Example · alice", "Mail · bob"]);
   await keptNowhereElse(page, ["Bank", "carol", "GEZDGNBV"]);
   const message = messageSaying(page, "Deleted Bank.");
+  await expectMessageClear(page, message, "the undo message");
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await message.getByRole("button", { name: "Undo" }).click();
   await expect(tileNames(page)).toHaveText(all);
   await expect(message).toBeHidden();
@@ -98,6 +103,8 @@ test("restore from Recently deleted after a reload, back at its place", async ({
   await openRecentlyDeleted(page, "1 account");
   await expect(page.getByText("Deleted accounts stay here for 30 days")).toBeVisible();
   await expect(page.getByText(/^Deleted today at \d\d:\d\d · 30 days left$/)).toBeVisible();
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole("button", { name: "Restore Mail, bob" }).click();
   await expect(messageSaying(page, "Restored Mail.")).toBeVisible();
   await expect(page.getByText("No recently deleted accounts")).toBeVisible();
@@ -119,6 +126,7 @@ test("delete for good from Recently deleted, after a confirmation", async ({ pag
   const dialog = page.getByRole("dialog", { name: "Delete Example for good?" });
   await expect(dialog).toContainText("Account name: alice");
   await expect(dialog).toContainText("cannot be restored");
+  expect(await seriousViolations(page)).toEqual([]);
   await dialog.getByRole("button", { name: "Cancel" }).click();
   await expect(dialog).toBeHidden();
   await expect(deleteForGood).toBeVisible();
