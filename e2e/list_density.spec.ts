@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, homeHeading, test, unlock } from "./fixtures";
-import { chooseListDensity, homeWithEveryCodeShape, smallTargets } from "./layout_sizes";
+import { chooseListDensity, homeWithEveryCodeShape, setTextSize, smallTargets } from "./layout_sizes";
 
 /** The rows wholly inside the window, under the list's header, and the height of each row. */
 const rowsInView = (page: Page) =>
@@ -37,6 +37,10 @@ for (const viewport of [
       expect(compact.whole).toBeGreaterThanOrEqual(viewport.height === 640 ? 8 : 11);
       expect(compact.whole).toBeGreaterThan(comfortable.whole);
       expect(await smallTargets(page)).toEqual([]);
+      await setTextSize(page, 200);
+      await expect(page.locator(".ovl-tile").first()).toHaveCSS("font-size", "32px");
+      expect(await smallTargets(page)).toEqual([]);
+      await setTextSize(page, 100);
 
       await page.reload();
       await unlock(page);
