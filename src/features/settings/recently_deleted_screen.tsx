@@ -56,6 +56,8 @@ function DeleteForGoodDialog({ account, ...controls }: DialogControls<boolean> &
   const textId = useId();
   const { title, subtitle } = titleAndSubtitle(account);
   const { close } = controls;
+  // Kept open but out of the page while the lock shows, as the names below are.
+  if (!useAtomValue(unlockedProvider)) return null;
   return (
     <ScreenDialog
       controls={controls}
