@@ -132,8 +132,8 @@ test("transfer codes carry every account the format holds to a fresh profile; th
 
   const warning = "1 account cannot be in these codes. Show its own QR code after the transfer.";
   const apart = page.getByRole("list", { name: warning });
-  await expect(apart.getByRole("checkbox")).toBeDisabled();
   await expect(apart).toContainText("Slow");
+  await expect(apart.getByRole("checkbox")).toHaveCount(0);
   for (const name of ["Example", "Vault", "Counter"]) {
     await expect(page.getByRole("checkbox", { name: new RegExp(`^${name}`) })).toBeChecked();
   }

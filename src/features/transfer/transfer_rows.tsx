@@ -1,3 +1,4 @@
+import BlockIcon from "@mui/icons-material/Block";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import {
   Box,
@@ -53,14 +54,17 @@ function AccountNames({ account }: { account: Account }) {
 }
 
 /**
- * An account the codes cannot carry: an unticked checkbox that cannot be ticked, its names, why it is left
- * out (never cut short), and the way to its own QR code under them.
+ * An account the codes cannot carry: a sign where the others have their box, its names, why it is left out
+ * (never cut short), and the way to its own QR code under them.
  */
 function LeftOutRow({ account, onShowQr }: { account: Account; onShowQr: () => void }) {
   const namesId = useId();
   return (
     <ListItem disablePadding sx={{ alignItems: "flex-start", gap: 1, px: 1, pb: 1.5 }}>
-      <Checkbox checked={false} disabled slotProps={{ input: { "aria-labelledby": namesId } }} />
+      {/* Where the others have their box: a sign that this one cannot go in the codes. */}
+      <Box sx={{ p: 1.5, display: "flex", flex: "none" }} aria-hidden>
+        <BlockIcon />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0, pr: 1 }}>
         <Box id={namesId}>
           <AccountNames account={account} />

@@ -96,7 +96,7 @@ describe("the PIN step", () => {
 const withSteam = () => [...fourAccounts(), storedAccount("echo", 4, { type: "steam", digits: 5 })];
 
 describe("the selection", () => {
-  it("ticks every account the codes carry, lists the others first and disabled, and counts the codes of the choice", async () => {
+  it("ticks every account the codes carry, lists the others first without a box, and counts the codes of the choice", async () => {
     await transferWorld(withSteam(), "/settings/transfer");
     await passPin();
     for (const name of ["alpha", "bravo", "charlie"]) expect(checkbox(name).checked).toBe(true);
@@ -108,10 +108,11 @@ describe("the selection", () => {
     expect(within(apart).getByText("Issuer delta")).toBeTruthy();
     expect(within(apart).getByText("delta@example.com")).toBeTruthy();
     expect(within(apart).getByText("60-second codes")).toBeTruthy();
-    expect(checkbox("delta")).toMatchObject({ checked: false, disabled: true });
+    // No box to tick: it cannot go in the codes.
+    expect(screen.queryByRole("checkbox", { name: /delta/ })).toBeNull();
     // The format has no Steam type: such an account would arrive with codes Steam refuses.
     expect(within(apart).getByText("Steam codes")).toBeTruthy();
-    expect(checkbox("echo")).toMatchObject({ checked: false, disabled: true });
+    expect(screen.queryByRole("checkbox", { name: /echo/ })).toBeNull();
     expect(button("Show 1 QR code")).toBeTruthy();
 
     fireEvent.click(button("Select none"));
@@ -122,7 +123,7 @@ describe("the selection", () => {
     expect(button("Show 1 QR code")).toHaveProperty("disabled", false);
     fireEvent.click(button("Select all"));
     expect(["alpha", "bravo", "charlie"].map((n) => checkbox(n).checked)).toEqual([true, true, true]);
-    expect([checkbox("delta").checked, checkbox("echo").checked]).toEqual([false, false]);
+    expect(screen.getAllByRole("checkbox")).toHaveLength(3);
   });
 
   it("opens the own QR code of an account left out, as its menu does, after its own PIN step", async () => {
