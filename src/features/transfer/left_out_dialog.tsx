@@ -22,6 +22,9 @@ function LeftOutDialog({ controls, count }: { controls: DialogControls<LeftOutAn
     <ScreenDialog
       controls={controls}
       dismissed="stay"
+      // With large text the question and its buttons outgrow the screen: the dialog scrolls as a whole,
+      // rather than squeezing the question into a sliver between them.
+      scroll="body"
       icon={<WarningAmberIcon color="error" fontSize="large" />}
       title={words.title}
       describedBy={textId}
