@@ -194,7 +194,7 @@ test("the preview lists what it will add, what is stored and what it leaves out 
   await expect(preview).toBeVisible();
   await expect(
     page.getByText(
-      "3 accounts found in the file. 3 use a format Ovalith does not support and were left out. 1 of them is already in Ovalith.",
+      "3 accounts found in the file. 3 use a format Ovalith does not support and were left out. 1 account is already in Ovalith.",
     ),
   ).toBeVisible();
   const leftOut = page.getByRole("region", { name: "Left out" });

@@ -47,8 +47,8 @@ export function foundSummary(
 export function alreadyStoredSummary(count: number, pluralCategory: PluralCategory): string {
   if (count < 1) return "";
   return isOne(count, pluralCategory)
-    ? "1 of them is already in Ovalith."
-    : `${count} of them are already in Ovalith.`;
+    ? "1 account is already in Ovalith."
+    : `${count} accounts are already in Ovalith.`;
 }
 
 /** The preview's button for `count` chosen accounts, of `offered` new ones. */

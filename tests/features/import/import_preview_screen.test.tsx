@@ -115,7 +115,7 @@ describe("import preview screen", { timeout: 30_000 }, () => {
   it("marks the stored account, imports the rest and reports both counts", async () => {
     const { router, storedAccounts } = await openPreview([a, b, c], b);
     expect(
-      screen.getByText("3 accounts found in the transfer code. 1 of them is already in Ovalith."),
+      screen.getByText("3 accounts found in the transfer code. 1 account is already in Ovalith."),
     ).toBeTruthy();
     expect(rows()).toEqual([
       { text: ["Issuer a", "a@example.com"], disabled: false },
