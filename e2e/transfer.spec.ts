@@ -8,6 +8,7 @@ import protobuf from "protobufjs";
 import { addByHand, openAddAccount, openSettings, pickPicture, tileNames } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { enterPin, expect, homeHeading, setUpPin, test, testPin } from "./fixtures";
+import { setTextSize } from "./layout_sizes";
 import { lockHeading } from "./lock_steps";
 
 // The export's published message layout, read with a decoder that shares nothing with the app.
@@ -208,6 +209,16 @@ test("transfer codes carry every account the format holds to a fresh profile; th
   const asked = page.getByRole("dialog", { name: "1 account was not transferred" });
   await expect(asked).toContainText("Show its QR code now, or the other phone will not have it.");
   expect(await seriousViolations(page)).toEqual([]);
+  // At the largest text on a small phone the question is never squeezed into a sliver that scrolls.
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await setTextSize(page, 200);
+  const question = asked.locator(".MuiDialogContent-root");
+  await expect
+    .poll(() => question.evaluate((box) => box.scrollHeight - box.clientHeight))
+    .toBeLessThanOrEqual(1);
+  await setTextSize(page, 100);
+  if (size !== null) await page.setViewportSize(size);
   await asked.getByRole("button", { name: "Show QR code" }).click();
   await expect(page.getByText(warning)).toBeInViewport();
   await page.getByRole("button", { name: "Show QR code of Slow" }).click();
