@@ -6,6 +6,7 @@ import { BackupCodec } from "../../src/backup/backup_codec";
 import { runInProcess } from "../../src/backup/backup_file";
 import { OtpType } from "../../src/core/otpauth_uri";
 import { Account } from "../../src/vault/account";
+import { Timestamp } from "../../src/vault/timestamp";
 import { decodeVaultDocument } from "../../src/vault/vault_document";
 import { testAccount } from "../support/test_accounts";
 import { tempFolder } from "../support/vault_fixtures";
@@ -52,6 +53,21 @@ describe("scripts/decrypt-backup.mjs", { timeout: 30_000 }, () => {
     expect(result.code).toBe(0);
     const printed = decodeVaultDocument(new TextEncoder().encode(result.out));
     expect(printed.map((x) => x.toJson())).toEqual(accounts.map((x) => x.toJson()));
+  });
+
+  it("prints a version 2 document whole: Steam, icon, groups, use counts and a deleted account", async () => {
+    const at = new Timestamp(Date.UTC(2027, 0, 1, 12));
+    const newer = [
+      testAccount("d", 0).copyWith({ icon: "github", groups: ["Work", "Home"], useCount: 3, lastUsedAt: at }),
+      Account.fromJson({ ...testAccount("e", 1).toJson(), type: OtpType.steam.name, digits: 5 }),
+      testAccount("f", 2).copyWith({ deletedAt: at }),
+    ];
+    const file = await new BackupCodec(runInProcess).export(newer, password);
+    const result = await decryptScript(await fileOf(file), `${password}\n`);
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/^\{"version":2,/);
+    const printed = decodeVaultDocument(new TextEncoder().encode(result.out));
+    expect(printed.map((x) => x.toJson())).toEqual(newer.map((x) => x.toJson()));
   });
 
   it.each([
