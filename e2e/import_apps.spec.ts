@@ -205,10 +205,13 @@ test("the preview lists what it will add, what is stored and what it leaves out 
   ]);
   await expect(page.locator("main .MuiListItem-root").first()).toHaveText(/Already in Ovalith$/);
   await expect(page.getByRole("checkbox")).toHaveCount(2);
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    expect(await seriousViolations(page), colorScheme).toEqual([]);
-  }
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await seriousViolations(page), "light").toEqual([]);
+  const light = await background();
+  await page.emulateMedia({ colorScheme: "dark" });
+  // The theme follows the system's on the next drawing: judged before it, the page is half of each.
+  await expect.poll(background).not.toBe(light);
+  expect(await seriousViolations(page), "dark").toEqual([]);
 
   await page.getByRole("button", { name: "Select none" }).click();
   await expect(page.getByRole("button", { name: "Choose the accounts to import" })).toBeDisabled();
