@@ -3,88 +3,94 @@ import { seriousViolations } from "./axe_checks";
 import { passExportPin } from "./export_steps";
 import { expect, setUpPin, test } from "./fixtures";
 
-test("every screen and dialog passes axe without serious findings", async ({ page }) => {
-  const findings: Record<string, string[]> = {};
-  const check = async (where: string) => {
-    const found = await seriousViolations(page);
-    if (found.length > 0) findings[where] = found;
-  };
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-  await page.goto("/");
-  await expect(page.getByText("Create a PIN")).toBeVisible();
-  await check("PIN setup");
-  await setUpPin(page);
-  await check("home, empty");
+    test("every screen and dialog passes axe without serious findings", async ({ page }) => {
+      const findings: Record<string, string[]> = {};
+      const check = async (where: string) => {
+        const found = await seriousViolations(page);
+        if (found.length > 0) findings[where] = found;
+      };
 
-  await openAddAccount(page);
-  await check("add account");
-  await page.getByText("Scan QR code", { exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Scan QR code" })).toBeVisible();
-  await check("scan, without a camera");
-  await page.goBack();
-  await page.getByText("Enter a setup key").click();
-  await page.getByText("Advanced").click();
-  await check("manual entry");
-  await page.goBack();
-  await page.goBack();
+      await page.goto("/");
+      await expect(page.getByText("Create a PIN")).toBeVisible();
+      await check("PIN setup");
+      await setUpPin(page);
+      await check("home, empty");
 
-  await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
-  await check("home, with an account");
-  await page
-    .locator(".ovl-tile")
-    .first()
-    .getByRole("button", { name: /more|menu|options/i })
-    .click();
-  await check("account menu");
-  await page.getByRole("menuitem", { name: "Edit" }).click();
-  await expect(page.getByRole("dialog")).toBeVisible();
-  await check("edit dialog");
-  await page.keyboard.press("Escape");
-  await page.locator(".ovl-tile").first().getByRole("button", { name: "More options" }).click();
-  await page.getByRole("menuitem", { name: "Delete" }).click();
-  await check("delete dialog");
-  await page.keyboard.press("Escape");
+      await openAddAccount(page);
+      await check("add account");
+      await page.getByText("Scan QR code", { exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Scan QR code" })).toBeVisible();
+      await check("scan, without a camera");
+      await page.goBack();
+      await page.getByText("Enter a setup key").click();
+      await page.getByText("Advanced").click();
+      await check("manual entry");
+      await page.goBack();
+      await page.goBack();
 
-  await openSettings(page);
-  await check("settings");
-  for (const [row, where, pinFirst] of [
-    ["Lock after leaving the app", "auto-lock choice", false],
-    ["Theme", "theme choice", false],
-    ["Export encrypted backup", "backup password dialog", true],
-    ["Export as plain text", "plain-text warning", true],
-    ["About Ovalith", "about dialog", false],
-  ] as const) {
-    await page.getByText(row, { exact: true }).click();
-    if (pinFirst) {
-      await expect(page.getByRole("dialog", { name: row })).toBeVisible();
-      await check(`${row}: PIN step`);
-      await passExportPin(page, row);
-    }
-    await expect(page.getByRole("dialog")).toBeVisible();
-    await check(where);
-    await page.keyboard.press("Escape");
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-  }
-  await page.getByText("About Ovalith", { exact: true }).click();
-  await page.getByRole("button", { name: "Open-source licences" }).click();
-  await expect(page.getByRole("heading", { name: "Open-source licences" })).toBeVisible();
-  await check("licences");
-  await page.getByText("react", { exact: true }).click();
-  await expect(page.getByRole("dialog", { name: /^react/ })).toBeVisible();
-  await check("licence text");
-  await page.keyboard.press("Escape");
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await page.getByText("Change PIN", { exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Change PIN" })).toBeVisible();
-  await check("change PIN");
+      await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
+      await check("home, with an account");
+      await page
+        .locator(".ovl-tile")
+        .first()
+        .getByRole("button", { name: /more|menu|options/i })
+        .click();
+      await check("account menu");
+      await page.getByRole("menuitem", { name: "Edit" }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check("edit dialog");
+      await page.keyboard.press("Escape");
+      await page.locator(".ovl-tile").first().getByRole("button", { name: "More options" }).click();
+      await page.getByRole("menuitem", { name: "Delete" }).click();
+      await check("delete dialog");
+      await page.keyboard.press("Escape");
 
-  await page.reload();
-  await expect(page.getByText("Enter your PIN")).toBeVisible();
-  await check("lock screen");
+      await openSettings(page);
+      await check("settings");
+      for (const [row, where, pinFirst] of [
+        ["Lock after leaving the app", "auto-lock choice", false],
+        ["Theme", "theme choice", false],
+        ["Export encrypted backup", "backup password dialog", true],
+        ["Export as plain text", "plain-text warning", true],
+        ["About Ovalith", "about dialog", false],
+      ] as const) {
+        await page.getByText(row, { exact: true }).click();
+        if (pinFirst) {
+          await expect(page.getByRole("dialog", { name: row })).toBeVisible();
+          await check(`${row}: PIN step`);
+          await passExportPin(page, row);
+        }
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await check(where);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
+      await page.getByText("About Ovalith", { exact: true }).click();
+      await page.getByRole("button", { name: "Open-source licences" }).click();
+      await expect(page.getByRole("heading", { name: "Open-source licences" })).toBeVisible();
+      await check("licences");
+      await page.getByText("react", { exact: true }).click();
+      await expect(page.getByRole("dialog", { name: /^react/ })).toBeVisible();
+      await check("licence text");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await page.getByRole("button", { name: "Back", exact: true }).click();
+      await page.getByText("Change PIN", { exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Change PIN" })).toBeVisible();
+      await check("change PIN");
 
-  expect(findings).toEqual({});
-});
+      await page.reload();
+      await expect(page.getByText("Enter your PIN")).toBeVisible();
+      await check("lock screen");
+
+      expect(findings).toEqual({});
+    });
+  });
+}
 
 test("every icon button is named by its tooltip", async ({ unlockedPage: page }) => {
   await addByHand(page, { issuer: "Example", label: "alice@example.com", key: "JBSWY3DPEHPK3PXP" });
