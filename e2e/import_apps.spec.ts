@@ -250,3 +250,24 @@ test("a file of 99 999 links opens its preview at once, with only the rows in vi
   await expect(page.getByText("user99998", { exact: true })).toBeVisible();
   expect(await page.locator("main .MuiListItem-root").count()).toBeLessThan(60);
 });
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+
+  test("home reached by an import gives the focus back to what opened a screen over it", async ({
+    unlockedPage: page,
+  }) => {
+    const settings = page.getByRole("button", { name: "Settings" });
+    await settings.tap();
+    await pickExport(page, families.find((f) => f.app === "a list of links") as Family);
+    await page.getByRole("button", { name: "Import 1 account" }).tap();
+    await expect(page.getByText("Imported 1 account.")).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
+    for (let trip = 0; trip < 2; trip++) {
+      await settings.tap();
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
+      await expect(settings).toBeFocused();
+    }
+  });
+});

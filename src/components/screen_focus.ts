@@ -65,12 +65,16 @@ export function useScreenFocus(root: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = root.current;
     if (el === null) return;
-    const note = (event: FocusEvent) => {
-      if (!(event.target instanceof Element) || event.target === el.querySelector("h1")) return;
+    const noteFocusOn = (target: EventTarget | null) => {
+      if (!(target instanceof Element) || target === el.querySelector("h1")) return;
       _marks.delete(key);
-      _marks.set(key, _markOf(el, event.target));
+      _marks.set(key, _markOf(el, target));
       if (_marks.size > _marksKept) _marks.delete(_marks.keys().next().value as string);
     };
+    const note = (event: FocusEvent) => noteFocusOn(event.target);
+    // A new entry for the same screen (a go that replaced it) keeps the focus it had, with no focusin
+    // to note it: noted here, or coming back to this entry would find nothing.
+    if (el.contains(document.activeElement)) noteFocusOn(document.activeElement);
     el.addEventListener("focusin", note);
     return () => el.removeEventListener("focusin", note);
   }, [root, key]);
