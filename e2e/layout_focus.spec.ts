@@ -14,7 +14,8 @@ test("a new screen's heading takes the focus, and coming back focuses what opene
 }) => {
   await addByHand(page, { issuer: "Example", label: "alice", key: "JBSWY3DPEHPK3PXP" });
   await addByHand(page, { issuer: "Vault", label: "bob", key: "GEZDGNBVGY3TQOJQ" });
-  await expect.poll(() => focusedName(page)).toBe("h1: Ovalith");
+  // Back from the adding, every time: what opened it.
+  await expect.poll(() => focusedName(page)).toBe("button: Add account");
 
   // From the keyboard: the settings button, then the screen's own back button.
   await page.getByRole("button", { name: "Settings" }).focus();
