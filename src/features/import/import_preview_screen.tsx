@@ -60,8 +60,11 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
 
   // Recomputed with every change of the stored accounts; no list yet (or a failed one) marks nothing.
   const stored = accounts.status === "data" ? accounts.value : undefined;
-  const liveMarks = useMemo(() => skipMarks(preview.accounts, stored ?? []), [preview, stored]);
-  const marks = heldMarks ?? liveMarks;
+  // While an import holds its marks, the stored list changes with each of its steps: nothing to mark then.
+  const marks = useMemo(
+    () => heldMarks ?? skipMarks(preview.accounts, stored ?? []),
+    [preview, stored, heldMarks],
+  );
   const { newCount, chosenCount } = useMemo(() => {
     let newCount = 0;
     let chosenCount = 0;
