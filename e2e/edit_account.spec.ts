@@ -4,6 +4,7 @@ import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, test, unlock } from "./fixtures";
 import { smallTargets } from "./layout_sizes";
 import { hotp, totp } from "./reference_codes";
+import { settled } from "./signs";
 
 const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
 const codeOf = async (row: Locator) => (await row.locator(".ovl-tile-code").innerText()).replace(/\s/g, "");
@@ -123,11 +124,7 @@ for (const viewport of [
       const dialog = await openEdit(page, "Example, alice");
       // The section unfolds; the controls are their size once it stands still.
       await expect(dialog.getByRole("textbox", { name: "Period (seconds)" })).toBeVisible();
-      await page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-      );
+      await settled(page);
       const box = await dialog.boundingBox();
       expect(box).not.toBeNull();
       expect((box?.x ?? -1) >= 0 && (box?.y ?? -1) >= 0).toBe(true);

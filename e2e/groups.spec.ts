@@ -1,8 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { addByHand, openSettings, tileNames } from "./add_account_steps";
+import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, test, unlock } from "./fixtures";
 import { smallTargets } from "./layout_sizes";
+import { settled } from "./signs";
 
 async function editGroups(
   page: Page,
@@ -85,20 +86,6 @@ test("a group made in the edit dialog filters home, and is renamed and deleted i
   await expect(filter(page)).toHaveCount(0);
 });
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
-const stillness = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-
 test.describe("360x640 at 200 % text", () => {
   test.use({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
 
@@ -114,19 +101,19 @@ test.describe("360x640 at 200 % text", () => {
       await dialog.getByRole("textbox", { name: "Group name" }).fill("Money and bills");
       await dialog.getByRole("button", { name: "Add", exact: true }).click();
       await expect(chip(dialog, "Money and bills")).toHaveAttribute("aria-pressed", "true");
-      await stillness(page);
+      await settled(page);
       expect(await smallTargets(page)).toEqual([]);
       expect(await seriousViolations(page)).toEqual([]);
     });
     await expect(chip(filter(page), "Money and bills")).toBeVisible();
-    await stillness(page);
+    await settled(page);
     expect(await smallTargets(page)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
 
     await openSettings(page);
     await page.getByRole("button", { name: /^Groups/ }).click();
     await expect(page.getByRole("button", { name: "Rename Money and bills" })).toBeVisible();
-    await stillness(page);
+    await settled(page);
     expect(await smallTargets(page)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
   });

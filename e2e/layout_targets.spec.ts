@@ -4,14 +4,7 @@ import { passExportPin } from "./export_steps";
 import { enterPin, expect, homeHeading, setUpPin, test, testPin } from "./fixtures";
 import { everyCodeShapeCount, pickEveryCodeShape, smallTargets } from "./layout_sizes";
 import { dialogNamed } from "./layout_steps";
-
-/** Waits for what is on screen to stop moving: a control that is still growing in is not yet its size. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
+import { settled } from "./signs";
 
 const menuOf = (page: Page, name: RegExp) =>
   page.getByRole("button", { name: new RegExp(`^More options for ${name.source}`) });

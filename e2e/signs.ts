@@ -10,6 +10,17 @@ export const laterFrames = (page: Page) =>
   );
 
 /**
+ * Resolves once nothing on screen is moving but what loops for ever (a spinner): a control still growing in
+ * is not yet its size, and a dialog fading in has the colours of neither it nor the page below.
+ */
+export const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/**
  * Starts counting, in the current document, the browser's biometric checks (WebAuthn get and create) that
  * have answered; returns a reading of the count.
  */

@@ -3,6 +3,7 @@ import { openSettings } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 import { chooseListDensity, homeWithEveryCodeShape, smallTargets } from "./layout_sizes";
+import { settled } from "./signs";
 
 // Stored in this order; "Beta" has no issuer, so its account name is its title.
 const links = [
@@ -64,7 +65,7 @@ test("sorts by name and by use from home's bar, drags only in the user's own ord
     "Recently used",
   ]);
   // Measured once the menu has grown to its size.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await settled(page);
   expect(await smallTargets(page)).toEqual([]);
   await sortMenu(page).getByRole("menuitemradio", { name: "Name (A to Z)" }).click();
   await expect.poll(() => titles(page)).toEqual(["alpha", "Beta", "Mail", "Zeta"]);
