@@ -1,5 +1,3 @@
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import {
   Button,
   CircularProgress,
@@ -7,11 +5,8 @@ import {
   DialogActions,
   DialogContent,
   DialogContentText,
-  IconButton,
-  InputAdornment,
   Stack,
   TextField,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
@@ -21,6 +16,7 @@ import { unlockedProvider } from "../lock/lock_controller";
 import { clearOfInsets } from "./app_frame";
 import { ScreenDialog } from "./screen_dialog";
 import type { DialogContext, DialogControls } from "./screen_dialogs";
+import { SecretToggle } from "./secret_field";
 import { secretFieldSx, secretInputAttributes } from "./secret_input";
 
 /** The shortest password a new backup may have, in UTF-16 code units. */
@@ -92,7 +88,6 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
     }
   };
 
-  const toggle = hidden ? "Show password" : "Hide password";
   return (
     <ScreenDialog
       controls={controls}
@@ -135,13 +130,12 @@ function PasswordDialog({ setting, error, title, ...controls }: _PasswordDialogP
               },
               input: {
                 endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={toggle}>
-                      <IconButton aria-label={toggle} edge="end" onClick={() => setHidden((h) => !h)}>
-                        {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
+                  <SecretToggle
+                    hidden={hidden}
+                    onToggle={() => setHidden((h) => !h)}
+                    showName="Show password"
+                    hideName="Hide password"
+                  />
                 ),
               },
             }}

@@ -1,16 +1,11 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
   Button,
-  IconButton,
-  InputAdornment,
   Stack,
   TextField,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
@@ -18,7 +13,8 @@ import { type KeyboardEvent, useEffect, useId, useReducer, useRef, useState } fr
 import { CodeSettingsFields } from "../../components/code_settings_fields";
 import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
-import { noAutofillAttributes, secretFieldSx, secretInputAttributes } from "../../components/secret_input";
+import { SecretField } from "../../components/secret_field";
+import { noAutofillAttributes } from "../../components/secret_input";
 import { OtpType } from "../../core/otpauth_uri";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { saveNewAccount } from "./add_flow";
@@ -35,7 +31,6 @@ import {
 export function ManualEntryScreen() {
   const { screen, store } = useFlowScreen();
   const [form, dispatch] = useReducer(manualEntryReducer, emptyManualEntryForm);
-  const [showKey, setShowKey] = useState(false);
   const [saving, setSaving] = useState(false);
   // A second press in the same moment, before the button shows as disabled, must not save twice.
   const savingNow = useRef(false);
@@ -119,32 +114,15 @@ export function ManualEntryScreen() {
           helperText={errors.name}
           slotProps={{ htmlInput: { ...noAutofillAttributes, enterKeyHint: "next" } }}
         />
-        <TextField
+        <SecretField
           label="Setup key"
           value={typed(form.setupKey)}
           onChange={(e) => edit({ setupKey: e.target.value })}
           inputRef={keyField}
           error={errors.secret !== undefined}
           helperText={errors.secret}
-          sx={secretFieldSx(!showKey)}
-          slotProps={{
-            htmlInput: secretInputAttributes,
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={showKey ? "Hide key" : "Show key"}>
-                    <IconButton
-                      aria-label={showKey ? "Hide key" : "Show key"}
-                      edge="end"
-                      onClick={() => setShowKey((shown) => !shown)}
-                    >
-                      {showKey ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          showName="Show key"
+          hideName="Hide key"
         />
         <Accordion
           expanded={form.advancedOpen}

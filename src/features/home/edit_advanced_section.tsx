@@ -1,21 +1,8 @@
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Alert,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
-import { type RefObject, useId, useState } from "react";
+import { Accordion, AccordionDetails, AccordionSummary, Alert, Stack, Typography } from "@mui/material";
+import { type RefObject, useId } from "react";
 import { CodeSettingsFields } from "../../components/code_settings_fields";
-import { secretFieldSx, secretInputAttributes } from "../../components/secret_input";
+import { SecretField } from "../../components/secret_field";
 import type { EditAccountForm, EditAction } from "./edit_account_form";
 import { numberFieldOf } from "./edit_account_form";
 
@@ -36,7 +23,6 @@ interface _Props {
  * Steam account's settings are fixed, so it offers only the key.
  */
 export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _Props) {
-  const [showKey, setShowKey] = useState(false);
   // Names the section's region after its heading.
   const summaryId = useId();
   const { type, algorithm, errors } = form;
@@ -56,32 +42,15 @@ export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _
       <AccordionDetails>
         <Stack spacing={2}>
           <Alert severity="warning">{editWarning}</Alert>
-          <TextField
+          <SecretField
             label="New setup key"
             value={form.setupKey}
             onChange={(e) => edit({ setupKey: e.target.value })}
             inputRef={keyField}
             error={errors.secret !== undefined}
             helperText={errors.secret ?? keepKeyHint}
-            sx={secretFieldSx(!showKey)}
-            slotProps={{
-              htmlInput: secretInputAttributes,
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={showKey ? "Hide new key" : "Show new key"}>
-                      <IconButton
-                        aria-label={showKey ? "Hide new key" : "Show new key"}
-                        edge="end"
-                        onClick={() => setShowKey((shown) => !shown)}
-                      >
-                        {showKey ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            showName="Show new key"
+            hideName="Hide new key"
           />
           {numberField === undefined ? (
             <Typography variant="body2" color="text.secondary">
