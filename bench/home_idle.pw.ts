@@ -1,14 +1,13 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, homeHeading, setUpPin, test, testPin, unlock } from "../e2e/fixtures";
 import { recordBenchRow } from "./bench_table";
+import { countPageWork, type PageWork, pageWork } from "./page_work";
 import { storeAccounts } from "./stored_accounts";
 
 // The home screen between two steps of its codes, in Chromium against the production build: what the page
-// does over seconds in which only the countdowns change. Counted by the browser (the DevTools protocol's
-// layouts and style recalculations), by React (its commits, heard through the hook that React's production
-// build reports every commit to) and on the rings' canvases (each copy of a face onto one). The reference, in
-// the same page and run, is a window over a step's change, in which every code changes: it shows that the
-// counts see a redraw when there is one.
+// does over seconds in which only the countdowns change (counted as page_work.ts says, the ring draws being
+// the copies of a face onto a ring). The reference, in the same page and run, is a window over a step's
+// change, in which every code changes: it shows that the counts see a redraw when there is one.
 
 const accounts = 500;
 const seconds = 8;
@@ -17,40 +16,6 @@ const period = 30;
 const urgentSeconds = 5;
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-
-interface Counts {
-  readonly layouts: number;
-  readonly styles: number;
-  readonly commits: number;
-  readonly draws: number;
-}
-
-interface Hooked {
-  __commits: number;
-  __draws: number;
-}
-
-async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  const { commits, draws } = await page.evaluate(() => {
-    const w = window as unknown as Hooked;
-    return { commits: w.__commits, draws: w.__draws };
-  });
-  return { layouts: metric("LayoutCount"), styles: metric("RecalcStyleCount"), commits, draws };
-}
-
-async function over(page: Page, cdp: CDPSession, ms: number): Promise<Counts> {
-  const before = await counts(page, cdp);
-  await page.waitForTimeout(ms);
-  const after = await counts(page, cdp);
-  return {
-    layouts: after.layouts - before.layouts,
-    styles: after.styles - before.styles,
-    commits: after.commits - before.commits,
-    draws: after.draws - before.draws,
-  };
-}
 
 /** Seconds into the current step of the wall clock, which the page shares. */
 const intoStep = () => (Date.now() / 1000) % period;
@@ -61,30 +26,11 @@ async function waitUntilIntoStep(page: Page, at: number): Promise<void> {
   await page.waitForTimeout(((at - now + period) % period) * 1000);
 }
 
-const described = (c: Counts) =>
+const described = (c: PageWork) =>
   `${c.commits} commits, ${c.layouts} layouts, ${c.styles} style recalcs, ${c.draws} ring draws`;
 
 test("home between steps", async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as Hooked & { __REACT_DEVTOOLS_GLOBAL_HOOK__: object };
-    w.__commits = 0;
-    w.__draws = 0;
-    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      inject: () => 1,
-      onCommitFiberRoot: () => {
-        w.__commits++;
-      },
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-    };
-    // Copies onto canvases in the page: the rings' faces, and nothing else draws images.
-    const draw = CanvasRenderingContext2D.prototype.drawImage;
-    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args) {
-      if (this.canvas.isConnected) w.__draws++;
-      return (draw as (...a: unknown[]) => void).apply(this, args);
-    } as typeof draw;
-  });
+  await countPageWork(page);
   await page.goto("/");
   await setUpPin(page, testPin);
   await expect(homeHeading(page)).toBeVisible();
@@ -93,17 +39,16 @@ test("home between steps", async ({ page }) => {
   await unlock(page);
   await expect(page.locator(".ovl-tile-code").first()).toHaveText(/\d/, { timeout: 60_000 });
   const rings = await page.locator(".ovl-ring canvas").count();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
+  const over = await pageWork(page);
 
   // From 1.5 s into a step, `seconds` whole ticks that change nothing but the countdowns.
   await waitUntilIntoStep(page, 1.5);
-  const idle = await over(page, cdp, seconds * 1000);
+  const idle = await over(seconds * 1000);
   expect(intoStep(), "the window stayed inside the step").toBeLessThan(period - urgentSeconds);
 
   // The same length of time over the step's change.
   await waitUntilIntoStep(page, period - seconds / 2);
-  const change = await over(page, cdp, seconds * 1000);
+  const change = await over(seconds * 1000);
 
   console.log(
     [
