@@ -1,13 +1,12 @@
 import AddIcon from "@mui/icons-material/Add";
-import { Button, Stack, TextField, Typography } from "@mui/material";
+import { Button, Stack, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useId, useMemo, useState } from "react";
 import { GroupChip } from "../../components/group_chip";
-import { noAutofillAttributes } from "../../components/secret_input";
-import { trimWhiteSpace } from "../../core/white_space";
+import { GroupNameField, useGroupName } from "../../components/group_name_field";
 import { accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
-import { groupNameProblem, groupNames, toggledGroup } from "../../vault/groups";
+import { groupNames, toggledGroup } from "../../vault/groups";
 
 /**
  * The edit dialog's "Groups": every group as a chip that puts the account in it or takes it out, and
@@ -28,17 +27,7 @@ export function GroupsField({
     () => [...existing, ...value.filter((g) => !existing.includes(g))],
     [existing, value],
   );
-  const [name, setName] = useState<string>();
-  const [problem, setProblem] = useState<string>();
-
-  const add = () => {
-    if (name === undefined) return;
-    const found = groupNameProblem(name, names);
-    setProblem(found);
-    if (found !== undefined) return;
-    onChange([...value, trimWhiteSpace(name)]);
-    setName(undefined);
-  };
+  const [adding, setAdding] = useState(false);
   return (
     <Stack spacing={1}>
       <Typography id={headingId} variant="body1">
@@ -59,38 +48,44 @@ export function GroupsField({
             onClick={() => onChange(toggledGroup(value, group))}
           />
         ))}
-        {name === undefined && (
-          <Button startIcon={<AddIcon />} onClick={() => setName("")} sx={{ minHeight: 48 }}>
+        {!adding && (
+          <Button startIcon={<AddIcon />} onClick={() => setAdding(true)} sx={{ minHeight: 48 }}>
             New group
           </Button>
         )}
       </Stack>
-      {name !== undefined && (
-        <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
-          <TextField
-            label="Group name"
-            value={name}
-            autoFocus
-            size="small"
-            sx={{ flex: 1 }}
-            onChange={(e) => {
-              setName(e.target.value);
-              setProblem(undefined);
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== "Enter") return;
-              e.preventDefault();
-              add();
-            }}
-            error={problem !== undefined}
-            helperText={problem}
-            slotProps={{ htmlInput: { ...noAutofillAttributes, maxLength: 60 } }}
-          />
-          <Button onClick={add} sx={{ minHeight: 48 }}>
-            Add
-          </Button>
-        </Stack>
+      {adding && (
+        <NewGroupEntry
+          names={names}
+          onAdd={(name) => {
+            onChange([...value, name]);
+            setAdding(false);
+          }}
+        />
       )}
+    </Stack>
+  );
+}
+
+/** "New group"'s name, and its "Add". */
+function NewGroupEntry({
+  names,
+  onAdd,
+}: {
+  readonly names: readonly string[];
+  readonly onAdd: (name: string) => void;
+}) {
+  const entry = useGroupName("");
+  const add = () => {
+    const name = entry.check(names);
+    if (name !== undefined) onAdd(name);
+  };
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: "flex-start" }}>
+      <GroupNameField entry={entry} onEnter={add} size="small" sx={{ flex: 1 }} />
+      <Button onClick={add} sx={{ minHeight: 48 }}>
+        Add
+      </Button>
     </Stack>
   );
 }

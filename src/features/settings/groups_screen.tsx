@@ -10,24 +10,22 @@ import {
   ListItemIcon,
   ListItemText,
   Stack,
-  TextField,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
+import { GroupNameField, useGroupName } from "../../components/group_name_field";
 import { runAndReport } from "../../components/messages";
 import { Screen } from "../../components/screen";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
 import { useScreenDialogs } from "../../components/screen_dialogs";
-import { noAutofillAttributes } from "../../components/secret_input";
-import { trimWhiteSpace } from "../../core/white_space";
 import { appSettingsNotifier, appSettingsProvider } from "../../settings/app_settings";
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
 import { currentValueOf } from "../../state/async_state";
-import { accountsInGroup, groupNameProblem, groupNames } from "../../vault/groups";
+import { accountsInGroup, groupNames } from "../../vault/groups";
 
 export const noGroupsText = "No groups yet. Put an account in a group in its edit dialog.";
 
@@ -114,12 +112,10 @@ function RenameGroupDialog({
   names,
   ...controls
 }: DialogControls<string | undefined> & { current: string; names: readonly string[] }) {
-  const [name, setName] = useState(current);
-  const [problem, setProblem] = useState<string>();
+  const entry = useGroupName(current);
   const save = () => {
-    const found = groupNameProblem(name, names, current);
-    setProblem(found);
-    if (found === undefined) controls.close(trimWhiteSpace(name));
+    const name = entry.check(names, current);
+    if (name !== undefined) controls.close(name);
   };
   return (
     <ScreenDialog
@@ -138,25 +134,7 @@ function RenameGroupDialog({
       }
     >
       <DialogContent>
-        <TextField
-          label="Group name"
-          value={name}
-          autoFocus
-          fullWidth
-          sx={{ mt: 1 }}
-          onChange={(e) => {
-            setName(e.target.value);
-            setProblem(undefined);
-          }}
-          onKeyDown={(e) => {
-            if (e.key !== "Enter") return;
-            e.preventDefault();
-            save();
-          }}
-          error={problem !== undefined}
-          helperText={problem}
-          slotProps={{ htmlInput: { ...noAutofillAttributes, maxLength: 60 } }}
-        />
+        <GroupNameField entry={entry} onEnter={save} fullWidth sx={{ mt: 1 }} />
       </DialogContent>
     </ScreenDialog>
   );
