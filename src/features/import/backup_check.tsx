@@ -2,8 +2,6 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { Button, DialogContent, DialogContentText } from "@mui/material";
 import { useId } from "react";
 import { autoBackupTime } from "../../backup/auto_backup_files";
-import { backupCodecProvider } from "../../backup/backup_codec";
-import { BackupError, BackupException, looksLikeBackup } from "../../backup/backup_file";
 import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
 import { ScreenDialog } from "../../components/screen_dialog";
 import type { DialogContext, DialogControls } from "../../components/screen_dialogs";
@@ -12,19 +10,13 @@ import { accountCount, dateAndTime } from "../../settings/backup_when";
 import type { Store } from "../../state/async_state";
 import { backupFoldersProvider } from "../../state/services";
 import { liveAccounts } from "../../vault/deleted_accounts";
-import { newerBackupMessage, notABackupMessage } from "./backup_import";
-import { openFailedMessage, openWithPassword } from "./open_file";
+import { openBackup } from "./backup_import";
+import { openFailedMessage } from "./open_file";
 
 /** What a backup that opened says; the time comes from an automatic backup's name, else the file's date. */
 export function backupOpensText(accounts: number, madeAt: Date | undefined): string {
   const made = madeAt === undefined ? "" : `, made ${dateAndTime(madeAt)}`;
   return `This backup opens: ${accountCount(accounts)}${made}.`;
-}
-
-function _failed(screen: ActionScreen, e: unknown): void {
-  if (!(e instanceof BackupException)) sayOnScreen(screen, openFailedMessage);
-  else
-    sayOnScreen(screen, e.error === BackupError.unsupportedVersion ? newerBackupMessage : notABackupMessage);
 }
 
 function _showOpens(context: DialogContext, text: string): Promise<void> {
@@ -69,18 +61,7 @@ export async function checkBackupFile(screen: ActionScreen, store: Store): Promi
   }
   if (picked === undefined || !screen.isShown()) return;
   const { bytes, name, modifiedAt } = picked;
-  if (!looksLikeBackup(bytes)) {
-    sayOnScreen(screen, notABackupMessage);
-    return;
-  }
-  const codec = store.get(backupCodecProvider);
-  const accounts = await openWithPassword(screen, {
-    progress: "Opening the backup…",
-    warmUp: () => codec.warmUp(),
-    open: (password) => codec.import(bytes, password),
-    isWrongPassword: (e) => e instanceof BackupException && e.error === BackupError.wrongPassword,
-    failed: (e) => _failed(screen, e),
-  });
+  const accounts = await openBackup(screen, store, bytes);
   if (accounts === undefined || !screen.isShown()) return;
   // Deleted accounts it holds are not counted: they come back to Recently deleted, not to the list.
   const live = liveAccounts(accounts).length;

@@ -4,6 +4,7 @@ import { type ActionScreen, sayOnScreen } from "../../components/action_screen";
 import { foundSummary, ImportPreview, type PluralCategory } from "../../import/import_preview";
 import type { Store } from "../../state/async_state";
 import { showImportPreview } from "../../state/import_previews";
+import type { Account } from "../../vault/account";
 import { liveAccounts } from "../../vault/deleted_accounts";
 import { openFailedMessage, openWithPassword, pickFile } from "./open_file";
 
@@ -21,23 +22,34 @@ function _failed(screen: ActionScreen, e: unknown): void {
     sayOnScreen(screen, e.error === BackupError.unsupportedVersion ? newerBackupMessage : notABackupMessage);
 }
 
-/** Opens a backup file, asking for its password until it opens or the user gives up. Never rejects. */
-export async function importEncryptedBackup(screen: ActionScreen, store: Store): Promise<void> {
-  const file = await pickFile(screen, store);
-  if (file === undefined) return;
+/**
+ * The accounts of a backup's bytes, asking for its password until it opens or the user gives up; undefined,
+ * with the reason said on `screen`, when it does not open. Never rejects.
+ */
+export async function openBackup(
+  screen: ActionScreen,
+  store: Store,
+  file: Uint8Array,
+): Promise<Account[] | undefined> {
   if (!looksLikeBackup(file)) {
     sayOnScreen(screen, notABackupMessage);
-    return;
+    return undefined;
   }
-
   const codec = store.get(backupCodecProvider);
-  const accounts = await openWithPassword(screen, {
+  return openWithPassword(screen, {
     progress: "Opening the backup…",
     warmUp: () => codec.warmUp(),
     open: (password) => codec.import(file, password),
     isWrongPassword: (e) => e instanceof BackupException && e.error === BackupError.wrongPassword,
     failed: (e) => _failed(screen, e),
   });
+}
+
+/** Opens a backup file, asking for its password until it opens or the user gives up. Never rejects. */
+export async function importEncryptedBackup(screen: ActionScreen, store: Store): Promise<void> {
+  const file = await pickFile(screen, store);
+  if (file === undefined) return;
+  const accounts = await openBackup(screen, store, file);
   if (accounts === undefined) return;
   // Nothing is stored here: the preview decides what is added.
   // The deleted ones are not offered: they come along with the import, still deleted.
