@@ -220,71 +220,67 @@ describe("hiding codes", () => {
   });
 });
 
-describe("list density", () => {
-  it.each([
-    ["a record from before the setting", '{"theme":"dark","backupExported":true}', "comfortable"],
-    ["compact", '{"theme":"dark","backupExported":true,"density":"compact"}', "compact"],
-    ["an unknown name", '{"theme":"dark","backupExported":true,"density":"tiny"}', "comfortable"],
-    ["a value of another type", '{"theme":"dark","backupExported":true,"density":1}', "comfortable"],
-  ])("%s loads as %s, with the other settings kept", async (_, stored, density) => {
-    const secure = new MemorySecureStore();
-    secure.entries.set(appSettingsKey, stored);
-    const state = await settled(containerOver(secure));
-    expect(state).toMatchObject({
-      status: "data",
-      value: { themeMode: ThemeMode.dark, backupExported: true },
-    });
-    expect(state.status === "data" && state.value.listDensity.name).toBe(density);
-  });
+type Notifier = ReturnType<typeof appSettingsNotifier>;
 
-  it("is stored only while compact, and read back after a restart", async () => {
-    const secure = new MemorySecureStore();
-    const store = containerOver(secure);
-    await settled(store);
-    const notifier = appSettingsNotifier(store);
-    await notifier.setListDensity(ListDensity.compact);
-    expect(secure.entries.get(appSettingsKey)).toBe(
-      '{"theme":"system","backupExported":false,"density":"compact"}',
-    );
-    expect(await settled(containerOver(secure))).toMatchObject({
+describe("home's list: its density and its order", () => {
+  const nameOf = { density: "listDensity", sort: "sortBy" } as const;
+
+  it.each([
+    { key: "density", label: "a record from before the setting", value: undefined, expected: "comfortable" },
+    { key: "density", label: "compact", value: '"compact"', expected: "compact" },
+    { key: "density", label: "an unknown name", value: '"tiny"', expected: "comfortable" },
+    { key: "density", label: "a value of another type", value: "1", expected: "comfortable" },
+    { key: "sort", label: "a record from before the setting", value: undefined, expected: "yourOrder" },
+    { key: "sort", label: "by name", value: '"name"', expected: "name" },
+    { key: "sort", label: "most used", value: '"mostUsed"', expected: "mostUsed" },
+    { key: "sort", label: "recently used", value: '"recentlyUsed"', expected: "recentlyUsed" },
+    { key: "sort", label: "an unknown name", value: '"size"', expected: "yourOrder" },
+    { key: "sort", label: "the default written out", value: '"yourOrder"', expected: "yourOrder" },
+    { key: "sort", label: "a value of another type", value: '["name"]', expected: "yourOrder" },
+  ] as const)(
+    "$key: $label loads as $expected, with the other settings kept",
+    async ({ key, value, expected }) => {
+      const secure = new MemorySecureStore();
+      const field = value === undefined ? "" : `,"${key}":${value}`;
+      secure.entries.set(appSettingsKey, `{"theme":"dark","backupExported":true${field}}`);
+      const state = await settled(containerOver(secure));
+      expect(state).toMatchObject({
+        status: "data",
+        value: { themeMode: ThemeMode.dark, backupExported: true },
+      });
+      expect(state.status === "data" && state.value[nameOf[key]].name).toBe(expected);
+    },
+  );
+
+  it.each([
+    {
+      key: "density",
+      stored: "compact",
+      set: (n: Notifier) => n.setListDensity(ListDensity.compact),
+      reset: (n: Notifier) => n.setListDensity(ListDensity.comfortable),
       value: { listDensity: ListDensity.compact },
-    });
-    await notifier.setListDensity(ListDensity.comfortable);
-    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":false}');
-  });
-});
-
-describe("the order of home's list", () => {
-  it.each([
-    ["a record from before the setting", '{"theme":"dark","backupExported":true}', "yourOrder"],
-    ["by name", '{"theme":"dark","backupExported":true,"sort":"name"}', "name"],
-    ["most used", '{"theme":"dark","backupExported":true,"sort":"mostUsed"}', "mostUsed"],
-    ["recently used", '{"theme":"dark","backupExported":true,"sort":"recentlyUsed"}', "recentlyUsed"],
-    ["an unknown name", '{"theme":"dark","backupExported":true,"sort":"size"}', "yourOrder"],
-    ["the default written out", '{"theme":"dark","backupExported":true,"sort":"yourOrder"}', "yourOrder"],
-    ["a value of another type", '{"theme":"dark","backupExported":true,"sort":["name"]}', "yourOrder"],
-  ])("%s loads as %s, with the other settings kept", async (_, stored, sortBy) => {
-    const secure = new MemorySecureStore();
-    secure.entries.set(appSettingsKey, stored);
-    const state = await settled(containerOver(secure));
-    expect(state).toMatchObject({
-      status: "data",
-      value: { themeMode: ThemeMode.dark, backupExported: true },
-    });
-    expect(state.status === "data" && state.value.sortBy.name).toBe(sortBy);
-  });
-
-  it("is stored only while not the user's own order, and read back after a restart", async () => {
-    const secure = new MemorySecureStore();
-    const store = containerOver(secure);
-    await settled(store);
-    const notifier = appSettingsNotifier(store);
-    await notifier.setSortBy(SortBy.mostUsed);
-    expect(secure.entries.get(appSettingsKey)).toBe(
-      '{"theme":"system","backupExported":false,"sort":"mostUsed"}',
-    );
-    expect(await settled(containerOver(secure))).toMatchObject({ value: { sortBy: SortBy.mostUsed } });
-    await notifier.setSortBy(SortBy.yourOrder);
-    expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":false}');
-  });
+    },
+    {
+      key: "sort",
+      stored: "mostUsed",
+      set: (n: Notifier) => n.setSortBy(SortBy.mostUsed),
+      reset: (n: Notifier) => n.setSortBy(SortBy.yourOrder),
+      value: { sortBy: SortBy.mostUsed },
+    },
+  ])(
+    "$key is stored only while not its default, and read back after a restart",
+    async ({ key, stored, set, reset, value }) => {
+      const secure = new MemorySecureStore();
+      const store = containerOver(secure);
+      await settled(store);
+      const notifier = appSettingsNotifier(store);
+      await set(notifier);
+      expect(secure.entries.get(appSettingsKey)).toBe(
+        `{"theme":"system","backupExported":false,"${key}":"${stored}"}`,
+      );
+      expect(await settled(containerOver(secure))).toMatchObject({ value });
+      await reset(notifier);
+      expect(secure.entries.get(appSettingsKey)).toBe('{"theme":"system","backupExported":false}');
+    },
+  );
 });
