@@ -154,10 +154,6 @@ export class AccountsNotifier {
     return stored;
   }
 
-  /**
-   * Moves the account to Recently deleted: it stays stored, in its place and with all its fields, marked
-   * deleted now. An account deleted already keeps its time.
-   */
   /** Every account in the group `from`, deleted ones included, is in `to` instead. */
   renameGroup(from: string, to: string): Promise<void> {
     return this._updateEach((accounts) => renamedGroup(accounts, from, to));
@@ -177,22 +173,22 @@ export class AccountsNotifier {
     });
   }
 
+  /**
+   * Moves the account to Recently deleted: it stays stored, in its place and with all its fields, marked
+   * deleted now. An account deleted already keeps its time.
+   */
   delete(id: string): Promise<void> {
-    return this._save(async (repository) => {
-      const accounts = await repository.load();
+    return this._updateEach((accounts) => {
       const account = requireAccount(accounts, id);
-      if (account.deletedAt !== undefined) return accounts;
-      return repository.update(account.copyWith({ deletedAt: Timestamp.now() }));
+      return account.deletedAt !== undefined ? [] : [account.copyWith({ deletedAt: Timestamp.now() })];
     });
   }
 
   /** Brings a deleted account back to the list, where it was (undo, and Recently deleted's "Restore"). */
   restore(id: string): Promise<void> {
-    return this._save(async (repository) => {
-      const accounts = await repository.load();
+    return this._updateEach((accounts) => {
       const account = requireAccount(accounts, id);
-      if (account.deletedAt === undefined) return accounts;
-      return repository.update(account.copyWith({ deletedAt: null }));
+      return account.deletedAt === undefined ? [] : [account.copyWith({ deletedAt: null })];
     });
   }
 
