@@ -1,12 +1,5 @@
-import type { Page } from "@playwright/test";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
-import { lockHeading } from "./lock_steps";
-
-// Sets the page's wall clock by `ms` without time passing: `setSystemTime` moves Date, not performance.now().
-async function setWallClockBy(page: Page, ms: number): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setSystemTime(now + ms);
-}
+import { lockHeading, setWallClockBy } from "./lock_steps";
 
 test("away for the auto-lock delay the app relocks on return, whichever way the wall clock was set meanwhile", async ({
   unlockedPage: page,

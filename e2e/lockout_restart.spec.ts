@@ -1,23 +1,15 @@
 import type { Page } from "@playwright/test";
-import { enterPin, expect, setPageHidden, test } from "./fixtures";
-import { digitKey, lockHeading, lockoutMessage, lockScreenOnPausedClock } from "./lock_steps";
+import { expect, setPageHidden, test } from "./fixtures";
+import {
+  digitKey,
+  lockHeading,
+  lockoutMessage,
+  lockScreenOnPausedClock,
+  setWallClockBy,
+  wrongPins,
+} from "./lock_steps";
 
-const wrongPin = "111222";
-const settled = (page: Page) => page.getByRole("img", { name: "0 of 6 digits entered" });
 const minutesMessage = (minutes: number) => `Too many wrong PINs. Try again in ${minutes} min.`;
-
-async function wrongPins(page: Page, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await enterPin(page, wrongPin);
-    await expect(settled(page)).toBeVisible();
-  }
-}
-
-// Sets the page's wall clock by `ms` without time passing: `setSystemTime` moves Date, not performance.now().
-async function setWallClockBy(page: Page, ms: number): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.setSystemTime(now + ms);
-}
 
 async function restart(page: Page): Promise<void> {
   await page.reload();

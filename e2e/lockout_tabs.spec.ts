@@ -1,9 +1,14 @@
 import type { Page } from "@playwright/test";
 import { enterPin, expect, setPageHidden, test } from "./fixtures";
-import { digitKey, lockHeading, lockoutMessage, lockScreenOnPausedClock } from "./lock_steps";
-
-const wrongPin = "111222";
-const settled = (page: Page) => page.getByRole("img", { name: "0 of 6 digits entered" });
+import {
+  digitKey,
+  lockHeading,
+  lockoutMessage,
+  lockScreenOnPausedClock,
+  pinEmptied,
+  wrongPin,
+  wrongPins,
+} from "./lock_steps";
 
 /** The failure record as the app stored it, opened with the page's own sealing key. */
 function storedFailures(page: Page): Promise<unknown> {
@@ -54,7 +59,7 @@ test("wrong PINs entered in twelve tabs at once are all counted: the fifth start
       pages.map(async (page) => {
         if (await digitKey(page, "1").isDisabled()) return;
         await enterPin(page, wrongPin);
-        await expect(settled(page)).toBeVisible();
+        await expect(pinEmptied(page)).toBeVisible();
       }),
     );
   }
@@ -70,10 +75,7 @@ test("setting the clock forward while the app is away leaves the rest of the wai
   unlockedPage: page,
 }) => {
   const paused = await lockScreenOnPausedClock(page);
-  for (let i = 0; i < 5; i++) {
-    await enterPin(page, wrongPin);
-    await expect(settled(page)).toBeVisible();
-  }
+  await wrongPins(page, 5);
   await expect(page.getByText(lockoutMessage(30))).toBeVisible();
 
   await setPageHidden(page, true);
