@@ -1,5 +1,6 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import type { DocumentsDirectory } from "../documents_directory";
+import { IdbConnection } from "./idb_connection";
 
 /** Where the documents directory is kept in this browser, once chosen. */
 export type DirectoryKind = "opfs" | "indexeddb";
@@ -35,33 +36,17 @@ function notFound(name: string): DOMException {
  * choice lives beside the files, so that losing one (the site's data cleared) loses the other.
  */
 export class DocumentsDatabase {
-  private _db: Promise<IDBPDatabase<DocumentsSchema>> | null = null;
+  private readonly _connection: IdbConnection<DocumentsSchema>;
 
-  constructor(private readonly _name = documentsDatabaseName) {}
+  constructor(name = documentsDatabaseName) {
+    this._connection = new IdbConnection<DocumentsSchema>(name, ["files", "choice"]);
+  }
 
   /** The open connection; a failed open is not remembered, so the next call tries again. */
   connection(): Promise<IDBPDatabase<DocumentsSchema>> {
-    if (this._db === null) {
-      const opening = openDB<DocumentsSchema>(this._name, 1, {
-        upgrade(db) {
-          db.createObjectStore("files");
-          db.createObjectStore("choice");
-        },
-        // A connection the browser dropped, or one another tab needs closed, is reopened on next use.
-        blocking: () => {
-          void opening.then((db) => db.close());
-          this._db = null;
-        },
-        terminated: () => {
-          this._db = null;
-        },
-      });
-      this._db = opening;
-      opening.then(askPersistenceOnce, () => {
-        if (this._db === opening) this._db = null;
-      });
-    }
-    return this._db;
+    const opening = this._connection.open();
+    opening.then(askPersistenceOnce, () => {});
+    return opening;
   }
 
   async storedChoice(): Promise<DirectoryKind | undefined> {

@@ -1,5 +1,6 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import type { SecureStore } from "../secure_store";
+import { IdbConnection } from "./idb_connection";
 
 /** One stored value: AES-256-GCM of its UTF-8 text, the entry's key as associated data. */
 interface SealedValue {
@@ -25,10 +26,12 @@ const durable: IDBTransactionOptions = { durability: "strict" };
  * resolves only once it is on disk.
  */
 export class IndexedDbSecureStore implements SecureStore {
-  private _db: Promise<IDBPDatabase<SecureStoreSchema>> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  private readonly _connection: IdbConnection<SecureStoreSchema>;
 
-  constructor(private readonly _databaseName = "ovalith_secure_store") {}
+  constructor(databaseName = "ovalith_secure_store") {
+    this._connection = new IdbConnection<SecureStoreSchema>(databaseName, ["keys", "values"]);
+  }
 
   async read(key: string): Promise<string | undefined> {
     const db = await this._open();
@@ -81,28 +84,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   private _open(): Promise<IDBPDatabase<SecureStoreSchema>> {
-    if (this._db === null) {
-      const opening = openDB<SecureStoreSchema>(this._databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore("keys");
-          db.createObjectStore("values");
-        },
-        // A connection the browser dropped, or one another tab needs closed, is reopened on next use.
-        blocking: () => {
-          void opening.then((db) => db.close());
-          this._db = null;
-        },
-        terminated: () => {
-          this._db = null;
-        },
-      });
-      this._db = opening;
-      // A failed open is not remembered: the next operation tries again.
-      opening.catch(() => {
-        if (this._db === opening) this._db = null;
-      });
-    }
-    return this._db;
+    return this._connection.open();
   }
 
   private _sealingKey(): Promise<CryptoKey> {
