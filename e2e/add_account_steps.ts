@@ -1,7 +1,12 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, homeHeading, setUpPin } from "./fixtures";
 
 export const tileNames = (page: Page) => page.locator(".ovl-tile-name");
+/** The home tile of the account whose title is `name`. */
+export const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
+/** The code a tile shows, without the grouping space. */
+export const codeOf = async (row: Locator) =>
+  (await row.locator(".ovl-tile-code").innerText()).replace(/\s/g, "");
 export const noCodeMessage = "No QR code found in this image.";
 
 /** From the home screen (empty or not) to the add-account screen. */

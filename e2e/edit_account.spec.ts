@@ -1,17 +1,14 @@
-import type { Locator, Page } from "@playwright/test";
-import { addByHand, openSettings, startAtStepBoundary } from "./add_account_steps";
+import type { Page } from "@playwright/test";
+import { addByHand, codeOf, openSettings, startAtStepBoundary, tile } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, test, unlock } from "./fixtures";
 import { smallTargets } from "./layout_sizes";
-import { hotp, totp } from "./reference_codes";
+import { hello, hotp, totp } from "./reference_codes";
 import { settled } from "./signs";
 
-const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
-const codeOf = async (row: Locator) => (await row.locator(".ovl-tile-code").innerText()).replace(/\s/g, "");
 const warning = "Changing these makes the codes different. Change them only to fix a mistake.";
 
-// "JBSWY3DPEHPK3PXP", "GEZDGNBVGY3TQOJQ".
-const hello = Buffer.from("48656c6c6f21deadbeef", "hex");
+// "GEZDGNBVGY3TQOJQ" as bytes.
 const digits = Buffer.from("1234567890");
 const every60 = (secret: Buffer, timeMs: number) => hotp(secret, Math.floor(timeMs / 60_000));
 

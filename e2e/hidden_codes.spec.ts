@@ -1,17 +1,12 @@
-import type { Locator, Page } from "@playwright/test";
-import { addExampleAndVault, openSettings, startAtStepBoundary } from "./add_account_steps";
+import type { Locator } from "@playwright/test";
+import { addExampleAndVault, openSettings, startAtStepBoundary, tile } from "./add_account_steps";
 import { expect, homeHeading, test, unlock } from "./fixtures";
-import { totp } from "./reference_codes";
+import { digitsSecret, grouped, hello, totp } from "./reference_codes";
 
-const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
 const codeLine = (row: Locator) => row.locator(".ovl-tile-code");
-const grouped = (code: string) => code.replace(code.length === 8 ? /^(....)/ : /^(...)/, "$1 ");
 const copied = "Code copied. The clipboard clears in 30 seconds.";
 const hiddenText = "Code hidden. Tap to show.";
 
-// "JBSWY3DPEHPK3PXP" and "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ".
-const hello = Buffer.from("48656c6c6f21deadbeef", "hex");
-const digitsSecret = Buffer.from("12345678901234567890");
 const example = (t: number) => totp(hello, t);
 const vault = (t: number) => totp(digitsSecret, t, 8, "sha512");
 

@@ -1,18 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
-import { addByHand, addExampleAndVault, startAtStepBoundary, tileNames } from "./add_account_steps";
+import {
+  addByHand,
+  addExampleAndVault,
+  codeOf,
+  startAtStepBoundary,
+  tile,
+  tileNames,
+} from "./add_account_steps";
 import { expect, test, unlock } from "./fixtures";
-import { hotp, totp } from "./reference_codes";
+import { digitsSecret, grouped, hello, hotp, totp } from "./reference_codes";
 
-const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
-/** The code a tile shows, without the grouping space. */
-const codeOf = async (row: Locator) => (await row.locator(".ovl-tile-code").innerText()).replace(/\s/g, "");
 const nextOf = (row: Locator) => row.locator(".ovl-tile-next");
-/** A code as the screen groups it: 3 + 3 digits, or 4 + 4. */
-const grouped = (code: string) => code.replace(code.length === 8 ? /^(....)/ : /^(...)/, "$1 ");
-
-// "JBSWY3DPEHPK3PXP" and "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ" (the ASCII text "12345678901234567890").
-const hello = Buffer.from("48656c6c6f21deadbeef", "hex");
-const digitsSecret = Buffer.from("12345678901234567890");
 
 test("codes follow the page's clock, with the next code in the last five seconds of a step", async ({
   page,

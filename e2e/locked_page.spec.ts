@@ -1,14 +1,12 @@
 import { addByHand, openAddAccount, openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
 import { passExportPin } from "./export_steps";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
-import { hotp, totp } from "./reference_codes";
+import { grouped, hello, hotp, totp } from "./reference_codes";
 
-// "JBSWY3DPEHPK3PXP" and "GEZDGNBVGY3TQOJQ" as bytes.
-const timeSecret = Buffer.from("48656c6c6f21deadbeef", "hex");
+// "GEZDGNBVGY3TQOJQ" as bytes.
 const counterSecret = Buffer.from("1234567890");
 // "KRUGS4ZANFZSA5DIMUQGW2LZ" as bytes.
 const typedSecret = Buffer.from("5468697320697320746865206b6979", "hex");
-const grouped = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
 test("once relocked, the page's markup holds no account name and no code, current or next", async ({
   page,
@@ -27,7 +25,7 @@ test("once relocked, the page's markup holds no account name and no code, curren
   // Three seconds left in a step, where an unlocked tile shows the next code too.
   const late = start + 10 * 60_000 + 27_000;
   await page.clock.pauseAt(late);
-  const codes = [totp(timeSecret, late), totp(timeSecret, late + 30_000), hotp(counterSecret, 0)];
+  const codes = [totp(hello, late), totp(hello, late + 30_000), hotp(counterSecret, 0)];
   const secrets = ["Quillbank", "nora.venn", "Marrowby", "ossian", ...codes, ...codes.map(grouped)];
   const leaked = async () => {
     const html = await page.content();
@@ -74,10 +72,7 @@ test("relocked on any screen that shows accounts, the page holds no name, code o
   /** What the page's markup holds of the names, the setup keys and the codes of the step and its neighbours. */
   const leaked = async () => {
     const now = await page.evaluate(() => Date.now());
-    const codes = [-30_000, 0, 30_000].flatMap((d) => [
-      totp(timeSecret, now + d),
-      totp(typedSecret, now + d),
-    ]);
+    const codes = [-30_000, 0, 30_000].flatMap((d) => [totp(hello, now + d), totp(typedSecret, now + d)]);
     const html = await page.content();
     const secrets = [...names, "JBSWY3DPEHPK3PXP", typedKey, backupPassword, ...codes, ...codes.map(grouped)];
     return secrets.filter((text) => html.includes(text));

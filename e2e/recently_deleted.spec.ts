@@ -1,15 +1,11 @@
-import type { Locator, Page } from "@playwright/test";
-import { addByHand, openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
+import type { Page } from "@playwright/test";
+import { addByHand, codeOf, openSettings, startAtStepBoundary, tile, tileNames } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { expect, test, unlock } from "./fixtures";
 import { smallTargets } from "./layout_sizes";
 import { expectMessageClear, messageSaying } from "./layout_steps";
-import { hotp } from "./reference_codes";
+import { digitsSecret, hotp } from "./reference_codes";
 
-const tile = (page: Page, name: string) => page.locator(".ovl-tile", { has: page.getByText(name) });
-const codeOf = async (row: Locator) => (await row.locator(".ovl-tile-code").innerText()).replace(/\s/g, "");
-// "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ" is the ASCII text "12345678901234567890".
-const digitsSecret = Buffer.from("12345678901234567890");
 const all = ["Example · alice", "Mail · bob", "Bank · carol"];
 
 async function threeAccounts(page: Page) {
