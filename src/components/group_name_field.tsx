@@ -1,12 +1,12 @@
 import { TextField, type TextFieldProps } from "@mui/material";
 import { useState } from "react";
 import { trimWhiteSpace } from "../core/white_space";
-import { groupNameProblem } from "../vault/groups";
 import { noAutofillAttributes } from "./secret_input";
 
 /**
- * A group's name as it is typed, and its check against the other groups' names. `check` shows the problem
- * under the field and yields undefined, or yields the name trimmed; typing clears the problem.
+ * A group's name as it is typed, and its check (the vault's `groupNameProblem`, against the other groups'
+ * names). `check` shows the problem under the field and yields undefined, or yields the name trimmed;
+ * typing clears the problem.
  */
 export function useGroupName(initial: string) {
   const [name, setName] = useState(initial);
@@ -18,8 +18,8 @@ export function useGroupName(initial: string) {
       setName(text);
       setProblem(undefined);
     },
-    check: (names: readonly string[], current?: string): string | undefined => {
-      const found = groupNameProblem(name, names, current);
+    check: (problemOf: (name: string) => string | undefined): string | undefined => {
+      const found = problemOf(name);
       setProblem(found);
       return found === undefined ? trimWhiteSpace(name) : undefined;
     },

@@ -6,7 +6,7 @@ import { GroupChip } from "../../components/group_chip";
 import { GroupNameField, useGroupName } from "../../components/group_name_field";
 import { accountsProvider } from "../../state/accounts_notifier";
 import { currentValueOf } from "../../state/async_state";
-import { groupNames, toggledGroup } from "../../vault/groups";
+import { groupNameProblem, groupNames, toggledGroup } from "../../vault/groups";
 
 /**
  * The edit dialog's "Groups": every group as a chip that puts the account in it or takes it out, and
@@ -77,7 +77,7 @@ function NewGroupEntry({
 }) {
   const entry = useGroupName("");
   const add = () => {
-    const name = entry.check(names);
+    const name = entry.check((typed) => groupNameProblem(typed, names));
     if (name !== undefined) onAdd(name);
   };
   return (

@@ -25,7 +25,7 @@ import { appSettingsNotifier, appSettingsProvider } from "../../settings/app_set
 import { accountsNotifier, accountsProvider } from "../../state/accounts_notifier";
 import type { Store } from "../../state/async_state";
 import { currentValueOf } from "../../state/async_state";
-import { accountsInGroup, groupNames } from "../../vault/groups";
+import { accountsInGroup, groupNameProblem, groupNames } from "../../vault/groups";
 
 export const noGroupsText = "No groups yet. Put an account in a group in its edit dialog.";
 
@@ -114,7 +114,7 @@ function RenameGroupDialog({
 }: DialogControls<string | undefined> & { current: string; names: readonly string[] }) {
   const entry = useGroupName(current);
   const save = () => {
-    const name = entry.check(names, current);
+    const name = entry.check((typed) => groupNameProblem(typed, names, current));
     if (name !== undefined) controls.close(name);
   };
   return (
