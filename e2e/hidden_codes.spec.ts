@@ -42,13 +42,17 @@ test("with Hide codes on, no code is in the page until its row is tapped; a seco
   };
   expect(await inPage(at)).toEqual([]);
 
+  // A copy starts in the tap itself: a read after the tap sees what it wrote.
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  await page.evaluate(() => navigator.clipboard.writeText("copied before"));
   await alice.click();
   await expect(codeLine(alice)).toHaveText(grouped(example(at)));
   await expect(codeLine(bob)).toHaveText(`•••• ••••${hiddenText}`);
+  expect(await clipboard()).toBe("copied before");
   await expect(page.getByText(copied)).toHaveCount(0);
   await alice.click();
   await expect(page.getByText(copied)).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(example(at));
+  expect(await clipboard()).toBe(example(at));
 
   // The next step hides it again.
   await page.clock.runFor(20_000);
