@@ -1,7 +1,8 @@
 /** The engines the journeys run in: Chromium through Playwright, Firefox over BiDi, WebKit over WebDriver. */
 export type Engine = "chromium" | "firefox" | "webkit";
 
-export type Role = "button" | "heading" | "dialog" | "radio" | "checkbox" | "switch" | "menuitem" | "link";
+export type Role =
+  "button" | "heading" | "dialog" | "radio" | "checkbox" | "switch" | "menuitem" | "menuitemradio" | "link";
 
 /**
  * What a step points at, as a person would name it: an element of an ARIA role by its accessible name, or

@@ -60,6 +60,7 @@ export async function locate(q: Query): Promise<Located> {
     checkbox: "[role=checkbox], input[type=checkbox]:not([role])",
     switch: "[role=switch]",
     menuitem: "[role=menuitem]",
+    menuitemradio: "[role=menuitemradio]",
     link: "a[href]:not([role]), [role=link]",
   };
 

@@ -1,5 +1,5 @@
 import { expect } from "@playwright/test";
-import { totp } from "../reference_codes";
+import { hotp } from "../reference_codes";
 import type { Driver, PickedFile } from "./driver";
 
 export const pin = "482913";
@@ -55,9 +55,16 @@ export async function expectTiles(app: Driver, names: string[]): Promise<void> {
 
 /**
  * The code a tile shows equals RFC 6238 computed here for the page's own time; read between two looks at
- * that time, so that a step boundary in between allows either step's code.
+ * that time, so that a step boundary in between allows either step's code. Steps last `periodSeconds`.
  */
-export async function expectCode(app: Driver, tileName: string, secret: Buffer, digits = 6): Promise<void> {
+export async function expectCode(
+  app: Driver,
+  tileName: string,
+  secret: Buffer,
+  digits = 6,
+  periodSeconds = 30,
+): Promise<void> {
+  const codeAt = (timeMs: number) => hotp(secret, Math.floor(timeMs / (periodSeconds * 1000)), digits);
   await expect
     .poll(
       async () => {
@@ -69,7 +76,7 @@ export async function expectCode(app: Driver, tileName: string, secret: Buffer, 
           const code = tile?.querySelector(".ovl-tile-code")?.textContent ?? "";
           return { before, code: code.replace(/\s/g, ""), after: Date.now() };
         }, tileName);
-        const expected = new Set([totp(secret, read.before, digits), totp(secret, read.after, digits)]);
+        const expected = new Set([codeAt(read.before), codeAt(read.after)]);
         return expected.has(read.code)
           ? "matches"
           : `${read.code} is not one of [${[...expected].join(", ")}]`;
