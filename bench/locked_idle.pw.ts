@@ -1,4 +1,5 @@
-import { enterPin, expect, homeHeading, setUpPin, test, testPin } from "../e2e/fixtures";
+import { expect, homeHeading, setUpPin, test, testPin } from "../e2e/fixtures";
+import { wrongPins } from "../e2e/lock_steps";
 import { recordBenchRow } from "./bench_table";
 import { countPageWork, type PageWork, pageWork } from "./page_work";
 import { storeAccounts } from "./stored_accounts";
@@ -29,10 +30,7 @@ test("locked and idle", async ({ page }) => {
   const idle = await over(seconds * 1000);
 
   // Five wrong PINs start a wait; its line counts the seconds down.
-  for (let i = 0; i < 5; i++) {
-    await enterPin(page, "111222");
-    await expect(page.getByRole("img", { name: "0 of 6 digits entered" })).toBeVisible();
-  }
+  await wrongPins(page, 5);
   await expect(page.getByText(/Too many wrong PINs\. Try again in \d+ s\./)).toBeVisible({ timeout: 60_000 });
   const waiting = await over(seconds * 1000);
 
