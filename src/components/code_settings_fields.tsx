@@ -4,26 +4,37 @@ import { OtpAlgorithm } from "../core/otp_algorithm";
 import { OtpType } from "../core/otp_type";
 import { noAutofillAttributes } from "./secret_input";
 
-export interface CodeSettingsFieldsProps {
+/** A code's settings as a form holds them: the choices, and the period and counter as typed. */
+export interface CodeSettingsValues {
   readonly type: OtpType;
   readonly algorithm: OtpAlgorithm;
   readonly digits: number;
-  /** The period of a time-based account, the counter of a counter-based one, as typed. */
-  readonly numberText: string;
+  readonly period: string;
+  readonly counter: string;
+}
+
+/** A change of the fields other than the type, whose change is the form's own. */
+export type CodeSettingsEdit = Partial<
+  Pick<CodeSettingsValues, "algorithm" | "digits" | "period" | "counter">
+>;
+
+export interface CodeSettingsFieldsProps {
+  readonly settings: CodeSettingsValues;
+  /** Shown under the period of a time-based account, under the counter of a counter-based one. */
   readonly numberError: string | undefined;
   readonly numberInput: RefObject<HTMLInputElement | null>;
   readonly onType: (type: OtpType) => void;
-  readonly onAlgorithm: (algorithm: OtpAlgorithm) => void;
-  readonly onDigits: (digits: number) => void;
-  readonly onNumber: (text: string) => void;
+  readonly onEdit: (changes: CodeSettingsEdit) => void;
   /** The two types one above the other, where large text does not fit them side by side. */
   readonly stacked?: boolean;
 }
 
 /** The settings of a time- or counter-based code: type, algorithm, digits, and the period or counter. */
 export function CodeSettingsFields(props: CodeSettingsFieldsProps) {
-  const { type, algorithm, digits, numberText, numberError, numberInput, stacked = false } = props;
-  const timeBased = type.timeBased;
+  const { settings, numberError, numberInput, onEdit, stacked = false } = props;
+  const { type, algorithm, digits } = settings;
+  // Each type keeps its own field, and what was typed in it.
+  const numberField = type.timeBased ? "period" : "counter";
   return (
     <>
       <ToggleButtonGroup
@@ -47,7 +58,7 @@ export function CodeSettingsFields(props: CodeSettingsFieldsProps) {
         value={algorithm.name}
         slotProps={{ htmlInput: noAutofillAttributes }}
         onChange={(e) =>
-          props.onAlgorithm(OtpAlgorithm.values.find((a) => a.name === e.target.value) ?? algorithm)
+          onEdit({ algorithm: OtpAlgorithm.values.find((a) => a.name === e.target.value) ?? algorithm })
         }
       >
         {OtpAlgorithm.values.map((a) => (
@@ -61,7 +72,7 @@ export function CodeSettingsFields(props: CodeSettingsFieldsProps) {
         label="Digits"
         value={digits}
         slotProps={{ htmlInput: noAutofillAttributes }}
-        onChange={(e) => props.onDigits(Number(e.target.value))}
+        onChange={(e) => onEdit({ digits: Number(e.target.value) })}
       >
         {[6, 7, 8].map((d) => (
           <MenuItem key={d} value={d}>
@@ -71,10 +82,10 @@ export function CodeSettingsFields(props: CodeSettingsFieldsProps) {
       </TextField>
       <TextField
         // A new field when the type changes, so that its typed text and its error start afresh.
-        key={timeBased ? "period" : "counter"}
-        label={timeBased ? "Period (seconds)" : "Counter"}
-        value={numberText}
-        onChange={(e) => props.onNumber(e.target.value)}
+        key={numberField}
+        label={type.timeBased ? "Period (seconds)" : "Counter"}
+        value={settings[numberField]}
+        onChange={(e) => onEdit({ [numberField]: e.target.value })}
         inputRef={numberInput}
         error={numberError !== undefined}
         helperText={numberError}

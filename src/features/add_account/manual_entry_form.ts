@@ -1,3 +1,4 @@
+import type { CodeSettingsValues } from "../../components/code_settings_fields";
 import { cleanName } from "../../core/account_name";
 import { base32Decode } from "../../core/base32";
 import { OtpAlgorithm } from "../../core/otp_algorithm";
@@ -23,15 +24,10 @@ export function failedFields(errors: FieldErrors): (keyof FieldErrors)[] {
 }
 
 /** What the manual entry screen holds: the fields as typed, the choices, and the errors shown. */
-export interface ManualEntryForm {
+export interface ManualEntryForm extends CodeSettingsValues {
   readonly website: string;
   readonly accountName: string;
   readonly setupKey: string;
-  readonly type: OtpType;
-  readonly algorithm: OtpAlgorithm;
-  readonly digits: number;
-  readonly period: string;
-  readonly counter: string;
   readonly advancedOpen: boolean;
   readonly errors: FieldErrors;
 }

@@ -15,7 +15,6 @@ import { useFlowScreen } from "../../components/flow_screen";
 import { Screen } from "../../components/screen";
 import { SecretField } from "../../components/secret_field";
 import { noAutofillAttributes } from "../../components/secret_input";
-import { OtpType } from "../../core/otpauth_uri";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { saveNewAccount } from "./add_flow";
 import {
@@ -45,10 +44,7 @@ export function ManualEntryScreen() {
   const unlocked = useAtomValue(unlockedProvider);
   const typed = (text: string) => (unlocked ? text : "");
 
-  const { type, algorithm, errors } = form;
-  const timeBased = type === OtpType.totp;
-  // Each type keeps its own field, and what was typed in it.
-  const numberField = timeBased ? "period" : "counter";
+  const { errors } = form;
   const edit = (changes: FieldEdit) => dispatch({ kind: "edit", changes });
 
   const _save = async () => {
@@ -135,16 +131,11 @@ export function ManualEntryScreen() {
           <AccordionDetails>
             <Stack spacing={2}>
               <CodeSettingsFields
-                type={type}
-                algorithm={algorithm}
-                digits={form.digits}
-                numberText={form[numberField]}
+                settings={form}
                 numberError={errors.number}
                 numberInput={numberInput}
                 onType={(chosen) => dispatch({ kind: "type", type: chosen })}
-                onAlgorithm={(chosen) => edit({ algorithm: chosen })}
-                onDigits={(digits) => edit({ digits })}
-                onNumber={(text) => edit({ [numberField]: text })}
+                onEdit={edit}
               />
             </Stack>
           </AccordionDetails>

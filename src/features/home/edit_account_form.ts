@@ -1,6 +1,6 @@
+import type { CodeSettingsValues } from "../../components/code_settings_fields";
 import { cleanName } from "../../core/account_name";
 import { base32Decode } from "../../core/base32";
-import type { OtpAlgorithm } from "../../core/otp_algorithm";
 import { OtpType } from "../../core/otp_type";
 import { parseWholeNumber, validateNumber, validateSecret } from "../../core/setup_fields";
 import { trimWhiteSpace } from "../../core/white_space";
@@ -18,16 +18,11 @@ export function failedEditFields(errors: EditErrors): (keyof EditErrors)[] {
 }
 
 /** What the edit dialog holds: the fields as typed, the choices, and the errors shown. */
-export interface EditAccountForm {
+export interface EditAccountForm extends CodeSettingsValues {
   readonly website: string;
   readonly accountName: string;
   /** Empty keeps the account's key, which the dialog never shows. */
   readonly setupKey: string;
-  readonly type: OtpType;
-  readonly algorithm: OtpAlgorithm;
-  readonly digits: number;
-  readonly period: string;
-  readonly counter: string;
   readonly advancedOpen: boolean;
   /** False once both names are empty; judged at each change of a name, so it starts true. */
   readonly namesAllowed: boolean;

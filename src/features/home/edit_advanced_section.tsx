@@ -25,7 +25,7 @@ interface _Props {
 export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _Props) {
   // Names the section's region after its heading.
   const summaryId = useId();
-  const { type, algorithm, errors } = form;
+  const { type, errors } = form;
   const numberField = numberFieldOf(type);
   const edit = (changes: Extract<EditAction, { kind: "edit" }>["changes"]) =>
     dispatch({ kind: "edit", changes });
@@ -61,16 +61,11 @@ export function EditAdvancedSection({ form, dispatch, keyField, numberInput }: _
               {/* One above the other: side by side, large text does not fit the dialog's width. */}
               <CodeSettingsFields
                 stacked
-                type={type}
-                algorithm={algorithm}
-                digits={form.digits}
-                numberText={form[numberField]}
+                settings={form}
                 numberError={errors.number}
                 numberInput={numberInput}
                 onType={(chosen) => dispatch({ kind: "type", type: chosen })}
-                onAlgorithm={(chosen) => edit({ algorithm: chosen })}
-                onDigits={(digits) => edit({ digits })}
-                onNumber={(text) => edit({ [numberField]: text })}
+                onEdit={edit}
               />
             </>
           )}
