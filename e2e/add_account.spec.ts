@@ -1,4 +1,3 @@
-import { createHmac } from "node:crypto";
 import {
   noCodeMessage,
   openAddAccount,
@@ -8,7 +7,7 @@ import {
 } from "./add_account_steps";
 import { qrPicture } from "./camera_video";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
-import { steam } from "./reference_codes";
+import { steam, totp } from "./reference_codes";
 import { laterFrames } from "./signs";
 
 test.describe("no camera", () => {
@@ -103,15 +102,6 @@ test("the picture picker does not count as leaving the app, however long it stay
   await expect(homeHeading(page)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Enter your PIN" })).toHaveCount(0);
 });
-
-/** The six-digit TOTP of `secret` (SHA-1, 30 s) for the given time. */
-function totp(secret: Buffer, time: number): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(time / 30_000)));
-  const mac = createHmac("sha1", secret).update(counter).digest();
-  const offset = (mac.at(-1) as number) & 0x0f;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, "0");
-}
 
 test("a key typed by hand in lower case with spaces gives the right code, and stays after a reload", async ({
   unlockedPage: page,
