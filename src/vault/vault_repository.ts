@@ -76,7 +76,7 @@ export class VaultRepository {
       const snapshot = await this._read();
       snapshot.key?.fill(0);
       return Object.freeze([...snapshot.accounts]);
-    });
+    }, true);
   }
 
   /** Appends the account after the last one; ids must stay unique. */
@@ -145,11 +145,11 @@ export class VaultRepository {
 
   /**
    * Runs `operation` after every earlier one has settled, holding the lock while it runs; its failure
-   * reaches only its own caller. The first one first removes what crashed changes left.
+   * reaches only its own caller. The first one also removes what crashed changes left.
    */
-  private _locked<T>(operation: () => Promise<T>): Promise<T> {
+  private _locked<T>(operation: () => Promise<T>, readOnly = false): Promise<T> {
     const lock = this._lock;
-    const swept = () => this._sweptFirst(operation);
+    const swept = () => this._sweptFirst(operation, readOnly);
     const result = this._queue.then(lock === undefined ? swept : () => lock.run(vaultLockName, swept));
     this._queue = result.then(
       () => {},
@@ -159,13 +159,13 @@ export class VaultRepository {
   }
 
   // Every change of every page runs under the lock, so while it is held no temporary file is in use; without
-  // one, another page's change may be running.
-  private async _sweptFirst<T>(operation: () => Promise<T>): Promise<T> {
-    if (!this._swept) {
-      this._swept = true;
-      await dropTemporaries(this._directory, this._lock !== undefined);
-    }
-    return operation();
+  // one, another page's change may be running. A read (`readOnly`) uses none: it runs beside the sweep.
+  private async _sweptFirst<T>(operation: () => Promise<T>, readOnly: boolean): Promise<T> {
+    const sweeping = this._swept ? undefined : dropTemporaries(this._directory, this._lock !== undefined);
+    this._swept = true;
+    const result = readOnly || sweeping === undefined ? operation() : sweeping.then(operation);
+    await Promise.allSettled([result, sweeping]);
+    return result;
   }
 
   private async _read(): Promise<_Snapshot> {

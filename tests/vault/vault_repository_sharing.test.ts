@@ -118,6 +118,46 @@ describe("VaultRepository shared by two pages", () => {
     expect((await readdir(folder.path)).sort()).toEqual(["notes.tmp", "vault.bak", "vault.enc"]);
   });
 
+  it("opens at start without waiting for the sweep, whose list only ends once the vault is read", async () => {
+    const lock = new InPageLock();
+    await new VaultRepository(new NodeDirectory(folder.path), new SecureVaultKeyStore(store), lock).add(
+      testAccount("a"),
+    );
+    await writeFile(join(folder.path, "vault.enc.0123456789abcdef.tmp"), "crashed");
+    const read = signal();
+    const slow = new NodeDirectory(folder.path);
+    const [list, readFile] = [slow.list.bind(slow), slow.read.bind(slow)];
+    slow.read = (name) => {
+      read.resolve();
+      return readFile(name);
+    };
+    slow.list = () => read.promise.then(list);
+    const opened = new VaultRepository(slow, new SecureVaultKeyStore(store), lock);
+    expect(namesOf(await opened.load())).toEqual(["a"]);
+    expect(await readdir(folder.path)).toEqual(["vault.enc"]);
+  });
+
+  it("sweeps before a first change touches any file, so never the change's own temporary files", async () => {
+    const calls: string[] = [];
+    const slow = new NodeDirectory(folder.path);
+    const [list, exists, write] = [slow.list.bind(slow), slow.exists.bind(slow), slow.write.bind(slow)];
+    slow.list = () =>
+      new Promise((resolve) => setImmediate(resolve)).then(list).finally(() => calls.push("listed"));
+    slow.exists = (name) => {
+      calls.push("exists");
+      return exists(name);
+    };
+    slow.write = (name, bytes) => {
+      calls.push("write");
+      return write(name, bytes);
+    };
+    const repository = new VaultRepository(slow, new SecureVaultKeyStore(store), new InPageLock());
+    expect(namesOf(await repository.add(testAccount("a")))).toEqual(["a"]);
+    expect(calls[0]).toBe("listed");
+    expect(calls).toContain("write");
+    expect(await readdir(folder.path)).toEqual(["vault.enc"]);
+  });
+
   it("removes the temporary files of a change that failed", async () => {
     const directory = new NodeDirectory(folder.path);
     const repository = new VaultRepository(directory, new SecureVaultKeyStore(store));
