@@ -1,12 +1,9 @@
-import { vi } from "vitest";
-import { derivePinHash } from "../../src/crypto/argon2id_hash";
-import { PinParams } from "../../src/crypto/argon2id_params";
 import { LockPhase, lockController, lockProvider, nowProvider } from "../../src/lock/lock_controller";
-import { PinHasher, pinHasherProvider } from "../../src/lock/pin_hasher";
 import type { QrCamera, QrCameraFactory } from "../../src/platform/qr_camera";
 import { appLifecycleProvider, qrCameraProvider } from "../../src/state/services";
+import { openLock } from "../features/home/open_lock";
 import { accountsStore } from "./accounts_store";
-import { FakeAppLifecycle, storedPin } from "./lock_fixtures";
+import { FakeAppLifecycle } from "./lock_fixtures";
 
 /** A camera that counts its starts and releases, and sends what the test tells it to, as long as it is on. */
 export class FakeQrCamera {
@@ -52,17 +49,13 @@ export async function unlockedScanStore() {
   const { store } = setup;
   const lifecycle = new FakeAppLifecycle();
   const camera = new FakeQrCamera();
-  store.set(pinHasherProvider, new PinHasher(new PinParams(64, 1, 1), derivePinHash));
   store.set(appLifecycleProvider, lifecycle);
   store.set(qrCameraProvider, camera.factory);
   const clock = { offset: 0 };
   store.set(nowProvider, () => new Date(Date.now() + clock.offset));
-  store.sub(lockProvider, () => {});
-  await vi.waitFor(() => {
-    if (store.get(lockProvider).status !== "data") throw new Error("the lock state is loading");
-  });
+  // After the clock is set: the lock state is built on it.
+  await openLock(store);
   const controller = lockController(store);
-  await controller.createPin(storedPin);
   const phase = () => {
     const state = store.get(lockProvider);
     return state.status === "data" ? state.value.phase : undefined;
