@@ -1,44 +1,15 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { HomeRoute } from "../../../src/app/router";
 import { OpfsDirectory } from "../../../src/platform/web/opfs_directory";
-import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
-import {
-  clipboardProvider,
-  documentsDirectoryProvider,
-  exclusiveLockProvider,
-  secureStoreProvider,
-} from "../../../src/state/services";
 import { openVault } from "../../../src/vault/open_vault";
-import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, testAccount } from "../../support/test_accounts";
-import { openLock } from "./open_lock";
+import { startHome } from "./start_home";
 import { tileNamed } from "./tile_names";
 
 afterEach(cleanup);
-
-/** One app start over the same private folder and secure store: a reload starts another. */
-async function start(directory: OpfsDirectory, secure: MemorySecureStore) {
-  const store = createStore();
-  const clipboard = new FakeClipboard();
-  store.set(secureStoreProvider, secure);
-  store.set(documentsDirectoryProvider, directory);
-  store.set(exclusiveLockProvider, new InPageLock());
-  store.set(clipboardProvider, clipboard);
-  await openLock(store);
-  const router = createMemoryRouter([{ path: "/", element: <HomeRoute /> }]);
-  const view = render(
-    <Provider store={store}>
-      <RouterProvider router={router} />
-    </Provider>,
-  );
-  return { store, clipboard, view };
-}
 
 async function freshVault(...names: string[]) {
   const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
@@ -118,7 +89,7 @@ async function longPressDrag(from: Element, to: Element) {
 describe("home screen in Chromium: reordering", () => {
   it("moves a row with the keyboard, and the order stays after a reload", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    const first = await start(directory, secure);
+    const first = await startHome(directory, secure);
     (await handleOf("Issuer a")).focus();
     await userEvent.keyboard("[Space]");
     await userEvent.keyboard("[ArrowDown]");
@@ -132,14 +103,14 @@ describe("home screen in Chromium: reordering", () => {
     );
 
     first.view.unmount();
-    await start(directory, secure);
+    await startHome(directory, secure);
     await handleOf("Issuer a");
     expect(titles()).toEqual(["Issuer b", "Issuer c", "Issuer a"]);
   });
 
   it("moves a row by dragging it with the mouse, and a plain click copies instead", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    const { clipboard } = await start(directory, secure);
+    const { clipboard } = await startHome(directory, secure);
     const a = await handleOf("Issuer a");
     const c = await handleOf("Issuer c");
     await drag(a, c, "mouse");
@@ -153,7 +124,7 @@ describe("home screen in Chromium: reordering", () => {
 
   it("on touch, moves a row after a long press, and leaves a quick swipe to scrolling", async () => {
     const { directory, secure } = await freshVault("a", "b", "c");
-    const { clipboard } = await start(directory, secure);
+    const { clipboard } = await startHome(directory, secure);
     const a = await handleOf("Issuer a");
     const c = await handleOf("Issuer c");
     await drag(a, c, "touch");
@@ -168,7 +139,7 @@ describe("home screen in Chromium: reordering", () => {
 
   it("copies with Enter on a focused row", async () => {
     const { directory, secure } = await freshVault("a");
-    const { clipboard } = await start(directory, secure);
+    const { clipboard } = await startHome(directory, secure);
     (await handleOf("Issuer a")).focus();
     await userEvent.keyboard("[Enter]");
     await waitFor(() => expect(clipboard.writes).toHaveLength(1));
@@ -187,7 +158,7 @@ describe("home screen in Chromium: long lists", () => {
 
   it("keeps only the rows in view in the document, and brings the others as the list scrolls", async () => {
     const { directory, secure } = await freshVault(...names);
-    await start(directory, secure);
+    await startHome(directory, secure);
     await handleOf("Issuer r0");
     // Codes show once the settings have loaded and say they are not hidden.
     await waitFor(() => expect(codeOf(rowOf("r0"))).toMatch(/^\d{3} \d{3}$/));
@@ -215,7 +186,7 @@ describe("home screen in Chromium: long lists", () => {
 
   it("scrolls the list while a row is dragged to its edge, and drops the row among the rows it brought", async () => {
     const { directory, secure } = await freshVault(...names);
-    const { store } = await start(directory, secure);
+    const { store } = await startHome(directory, secure);
     const from = await handleOf("Issuer r0");
     const inDocument = document.querySelectorAll(".ovl-tile").length;
     const box = list().getBoundingClientRect();
@@ -253,7 +224,7 @@ describe("home screen in Chromium: long lists", () => {
 
   it("moves a row with the keyboard past the rows that were in the document when it was picked up", async () => {
     const { directory, secure } = await freshVault(...names);
-    const { store } = await start(directory, secure);
+    const { store } = await startHome(directory, secure);
     (await handleOf("Issuer r0")).focus();
     const inDocument = document.querySelectorAll(".ovl-tile").length;
     await userEvent.keyboard("[Space]");
