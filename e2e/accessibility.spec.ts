@@ -1,7 +1,7 @@
 import { addByHand, openAddAccount, openSettings } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { passExportPin } from "./export_steps";
-import { expect, setUpPin, test } from "./fixtures";
+import { expect, homeHeading, setUpPin, test } from "./fixtures";
 
 for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`${colorScheme} theme`, () => {
@@ -18,6 +18,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(page.getByText("Create a PIN")).toBeVisible();
       await check("PIN setup");
       await setUpPin(page);
+      await expect(homeHeading(page)).toBeVisible();
       await check("home, empty");
 
       await openAddAccount(page);
@@ -28,6 +29,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.goBack();
       await page.getByText("Enter a setup key").click();
       await page.getByText("Advanced").click();
+      await expect(page.getByRole("textbox", { name: "Period (seconds)" })).toBeVisible();
       await check("manual entry");
       await page.goBack();
       await page.goBack();
@@ -39,13 +41,16 @@ for (const colorScheme of ["light", "dark"] as const) {
         .first()
         .getByRole("button", { name: /more|menu|options/i })
         .click();
+      await expect(page.getByRole("menu")).toBeVisible();
       await check("account menu");
       await page.getByRole("menuitem", { name: "Edit" }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       await check("edit dialog");
       await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await page.locator(".ovl-tile").first().getByRole("button", { name: "More options" }).click();
       await page.getByRole("menuitem", { name: "Delete" }).click();
+      await expect(page.getByRole("dialog", { name: "Delete Example?" })).toBeVisible();
       await check("delete dialog");
       await page.keyboard.press("Escape");
 
@@ -79,6 +84,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
       await page.getByRole("button", { name: "Back", exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
       await page.getByText("Change PIN", { exact: true }).click();
       await expect(page.getByRole("heading", { name: "Change PIN" })).toBeVisible();
       await check("change PIN");
