@@ -1,6 +1,7 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import type { BackupFolder, BackupFolders, FolderAccess, PickedBackupFile } from "../backup_folders";
 import { downloadBytes } from "./download";
+import { IdbConnection } from "./idb_connection";
 import { pickFile } from "./pick_file";
 
 // The File System Access folder picker and permissions: Chromium on desktop only, not in the DOM typings.
@@ -85,9 +86,11 @@ function _asAccess(state: PermissionState): FolderAccess {
 
 /** A browser's backup folder: one picked with the folder picker and kept in IndexedDB, where there is one. */
 export class WebBackupFolders implements BackupFolders {
-  private _db: Promise<IDBPDatabase<FolderSchema>> | undefined;
+  private readonly _database: IdbConnection<FolderSchema>;
 
-  constructor(private readonly _name = backupFolderDatabaseName) {}
+  constructor(name = backupFolderDatabaseName) {
+    this._database = new IdbConnection<FolderSchema>(name, ["folder"]);
+  }
 
   canUseFolder(): boolean {
     return typeof _picker() === "function";
@@ -132,20 +135,6 @@ export class WebBackupFolders implements BackupFolders {
   }
 
   private _connection(): Promise<IDBPDatabase<FolderSchema>> {
-    if (this._db === undefined) {
-      const opening = openDB<FolderSchema>(this._name, 1, {
-        upgrade(db) {
-          db.createObjectStore("folder");
-        },
-        terminated: () => {
-          this._db = undefined;
-        },
-      });
-      this._db = opening;
-      opening.catch(() => {
-        if (this._db === opening) this._db = undefined;
-      });
-    }
-    return this._db;
+    return this._database.open();
   }
 }
