@@ -1,6 +1,7 @@
 import type { DBSchema, IDBPDatabase } from "idb";
 import type { DocumentsDirectory } from "../documents_directory";
 import { IdbConnection } from "./idb_connection";
+import { askPersistenceOnce } from "./storage_persistence";
 
 /** Where the documents directory is kept in this browser, once chosen. */
 export type DirectoryKind = "opfs" | "indexeddb";
@@ -17,15 +18,6 @@ const choiceKey = "kind";
 // Chromium commits "default" transactions without waiting for the disk: a write must not resolve before it
 // would survive a power loss.
 const durable: IDBTransactionOptions = { durability: "strict" };
-
-let persistenceAsked = false;
-
-function askPersistenceOnce(): void {
-  if (persistenceAsked) return;
-  persistenceAsked = true;
-  // Evicting this database under storage pressure would take the accounts with it.
-  navigator.storage?.persist?.().catch(() => {});
-}
 
 function notFound(name: string): DOMException {
   return new DOMException(`${name} does not exist`, "NotFoundError");

@@ -1,18 +1,9 @@
 import type { DocumentsDirectory } from "../documents_directory";
 import { FlushingWriter } from "./flushing_writer";
+import { askPersistenceOnce } from "./storage_persistence";
 
 // Not yet in TypeScript's DOM library.
 type MovableFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
-
-let persistenceAsked = false;
-
-/** Asks once per page that the browser keep this origin's storage under pressure, so the vault is not evicted. */
-function askPersistenceOnce(): void {
-  if (persistenceAsked) return;
-  persistenceAsked = true;
-  // Not awaited: some browsers ask the user, and opening the accounts must not wait for that answer.
-  navigator.storage.persist?.().catch(() => {});
-}
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
