@@ -3,7 +3,6 @@ import { addByHand, openSettings } from "./add_account_steps";
 import {
   addThree,
   autoPassword,
-  decryptWithScript,
   downloadsOnly,
   folderFile,
   folderNames,
@@ -13,7 +12,7 @@ import {
   rowLine,
   turnOn,
 } from "./auto_backup_steps";
-import { passExportPin } from "./export_steps";
+import { decryptWithScript, passExportPin } from "./export_steps";
 import { expect, homeHeading, setUpPin, test } from "./fixtures";
 
 const back = (page: import("@playwright/test").Page) => page.getByRole("button", { name: "Back" }).first();

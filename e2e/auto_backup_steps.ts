@@ -1,4 +1,3 @@
-import { execFile } from "node:child_process";
 import type { Page } from "@playwright/test";
 import { addByHand, openSettings } from "./add_account_steps";
 import { passExportPin } from "./export_steps";
@@ -58,19 +57,6 @@ export async function folderFile(page: Page, name: string, folder = "backups"): 
     [folder, name] as const,
   );
   return Buffer.from(bytes);
-}
-
-/** The project's own decrypt script over a file, with the password on its standard input. */
-export function decryptWithScript(
-  file: string,
-  password: string,
-): Promise<{ accounts: { issuer: string }[] }> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(process.execPath, ["scripts/decrypt-backup.mjs", file], (error, out) =>
-      error ? reject(error) : resolve(JSON.parse(out)),
-    );
-    child.stdin?.end(password);
-  });
 }
 
 /** From home to the automatic backups screen. */

@@ -1,8 +1,7 @@
-import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { chooseBackupFile, openSettings, tileNames, twoAccountsWithoutSavePicker } from "./add_account_steps";
-import { passExportPin } from "./export_steps";
+import { decryptWithScript, passExportPin } from "./export_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 
 const password = "tulip harbour 42";
@@ -50,13 +49,7 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
   expect((await readFile(file)).subarray(0, 8).toString()).toBe("OVALITH1");
 
   // The file opens without the app, too.
-  const printed = await new Promise<string>((resolve, reject) => {
-    const child = execFile(process.execPath, ["scripts/decrypt-backup.mjs", file], (error, out) =>
-      error ? reject(error) : resolve(out),
-    );
-    child.stdin?.end(password);
-  });
-  const document = JSON.parse(printed) as { accounts: { issuer: string }[] };
+  const document = await decryptWithScript(file, password);
   expect(document.accounts.map((a) => a.issuer)).toEqual(["Example", "Mail"]);
 
   // The reminder stays gone after a restart.
