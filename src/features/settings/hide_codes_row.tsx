@@ -1,10 +1,9 @@
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import { ListItem, ListItemIcon, ListItemText, Switch } from "@mui/material";
 import { useAtomValue, useStore } from "jotai";
-import { useId } from "react";
 import { runAndReport, useShowMessage } from "../../components/messages";
 import { appSettingsNotifier, appSettingsProvider } from "../../settings/app_settings";
 import { currentValueOf } from "../../state/async_state";
+import { SwitchRow } from "./switch_row";
 
 export const hideCodesHint = "Tap an account to show its code";
 
@@ -13,26 +12,16 @@ export function HideCodesRow() {
   const store = useStore();
   const showMessage = useShowMessage();
   const settings = useAtomValue(appSettingsProvider);
-  const labelId = useId();
   const on = currentValueOf(settings)?.hideCodes ?? false;
   return (
-    <ListItem
-      component="div"
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={on}
-          onChange={(e) =>
-            void runAndReport(showMessage, () => appSettingsNotifier(store).setHideCodes(e.target.checked))
-          }
-          slotProps={{ input: { "aria-labelledby": labelId } }}
-        />
+    <SwitchRow
+      icon={<VisibilityOffIcon />}
+      primary="Hide codes"
+      secondary={hideCodesHint}
+      checked={on}
+      onChange={(checked) =>
+        void runAndReport(showMessage, () => appSettingsNotifier(store).setHideCodes(checked))
       }
-    >
-      <ListItemIcon>
-        <VisibilityOffIcon />
-      </ListItemIcon>
-      <ListItemText slotProps={{ primary: { id: labelId } }} primary="Hide codes" secondary={hideCodesHint} />
-    </ListItem>
+    />
   );
 }

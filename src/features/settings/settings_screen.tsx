@@ -12,17 +12,9 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import TimerIcon from "@mui/icons-material/Timer";
 import VerifiedOutlinedIcon from "@mui/icons-material/VerifiedOutlined";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import {
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  ListSubheader,
-  Switch,
-} from "@mui/material";
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useId, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { saveFailedMessage } from "../../components/messages";
 import { Screen } from "../../components/screen";
@@ -40,6 +32,7 @@ import { type ChoiceOption, showChoiceDialog } from "./choice_dialog";
 import { HideCodesRow } from "./hide_codes_row";
 import { ListDensityRow } from "./list_density_row";
 import { RecentlyDeletedRow } from "./recently_deleted_row";
+import { SwitchRow } from "./switch_row";
 
 export const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
   [ThemeMode.system, "Same as phone"],
@@ -115,7 +108,6 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
   const app = useAtomValue(appSettingsProvider);
   const available = useAtomValue(biometricsAvailableProvider);
   const autoBackup = autoBackupSubtitle(useAtomValue(autoBackupProvider), store.get(nowProvider)());
-  const switchLabel = useId();
 
   const lockSettings = lock.status === "data" ? lock.value.settings : LockSettings.defaults;
   const themeMode = app.status === "data" ? app.value.themeMode : ThemeMode.system;
@@ -177,27 +169,14 @@ export function SettingsScreen({ backup }: { backup: SettingsBackupActions }) {
           <ListItemText primary="Lock after leaving the app" secondary={lockSettings.timeout.label} />
         </ListItemButton>
         {biometricsOffered && (
-          <ListItem
-            component="div"
-            secondaryAction={
-              <Switch
-                edge="end"
-                checked={lockSettings.biometrics && biometricsAvailable}
-                disabled={!biometricsAvailable}
-                onChange={(e) => actions.setBiometrics(e.target.checked)}
-                slotProps={{ input: { "aria-labelledby": switchLabel } }}
-              />
-            }
-          >
-            <ListItemIcon>
-              <FingerprintIcon />
-            </ListItemIcon>
-            <ListItemText
-              slotProps={{ primary: { id: switchLabel } }}
-              primary="Unlock with fingerprint or face"
-              secondary={biometricsAvailable ? undefined : biometricsHint}
-            />
-          </ListItem>
+          <SwitchRow
+            icon={<FingerprintIcon />}
+            primary="Unlock with fingerprint or face"
+            secondary={biometricsAvailable ? undefined : biometricsHint}
+            checked={lockSettings.biometrics && biometricsAvailable}
+            disabled={!biometricsAvailable}
+            onChange={(on) => actions.setBiometrics(on)}
+          />
         )}
         <HideCodesRow />
 
