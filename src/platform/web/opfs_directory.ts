@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "../documents_directory";
+import { fileNames, writeWhole } from "./file_handles";
 import { FlushingWriter } from "./flushing_writer";
 import { askPersistenceOnce } from "./storage_persistence";
 
@@ -92,11 +93,7 @@ export class OpfsDirectory implements DocumentsDirectory {
   }
 
   async list(): Promise<string[]> {
-    const names: string[] = [];
-    for await (const handle of (await this._directory()).values()) {
-      if (handle.kind === "file") names.push(handle.name);
-    }
-    return names;
+    return fileNames(await this._directory());
   }
 
   private _directory(): Promise<FileSystemDirectoryHandle> {
@@ -110,16 +107,4 @@ export class OpfsDirectory implements DocumentsDirectory {
     }
     return this._root;
   }
-}
-
-async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-  } catch (e) {
-    // Drops the swap file: the old contents stay.
-    await writable.abort().catch(() => {});
-    throw e;
-  }
-  await writable.close();
 }

@@ -1,6 +1,7 @@
 import type { DBSchema, IDBPDatabase } from "idb";
 import type { BackupFolder, BackupFolders, FolderAccess, PickedBackupFile } from "../backup_folders";
 import { downloadBytes } from "./download";
+import { fileNames, writeWhole } from "./file_handles";
 import { IdbConnection } from "./idb_connection";
 import { pickFile } from "./pick_file";
 
@@ -14,9 +15,6 @@ interface PermissionHandle {
   queryPermission?(options: { mode: "readwrite" }): Promise<PermissionState>;
   requestPermission?(options: { mode: "readwrite" }): Promise<PermissionState>;
 }
-type IterableDirectory = FileSystemDirectoryHandle & {
-  entries(): AsyncIterable<[string, FileSystemHandle]>;
-};
 
 interface FolderSchema extends DBSchema {
   /** The one entry `chosen`: the folder's handle, which the browser can keep but not as text. */
@@ -49,25 +47,12 @@ class HandleFolder implements BackupFolder {
     return (await handle.requestPermission({ mode: "readwrite" })) === "granted";
   }
 
-  async list(): Promise<string[]> {
-    const names: string[] = [];
-    for await (const [name, entry] of (this._handle as IterableDirectory).entries()) {
-      if (entry.kind === "file") names.push(name);
-    }
-    return names;
+  list(): Promise<string[]> {
+    return fileNames(this._handle);
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    const file = await this._handle.getFileHandle(name, { create: true });
-    // Chromium writes to a swap file and moves it over the name on close: no partial file shows.
-    const writable = await file.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => {});
-      throw e;
-    }
+    await writeWhole(await this._handle.getFileHandle(name, { create: true }), bytes);
   }
 
   async read(name: string): Promise<Uint8Array> {
