@@ -71,8 +71,11 @@ export async function checkBackup(
   let found: Account[];
   try {
     const payload = await openWithBackupKey(file, backupKey);
-    found = decodeVaultDocument(payload);
-    payload.fill(0);
+    try {
+      found = decodeVaultDocument(payload);
+    } finally {
+      payload.fill(0);
+    }
   } catch {
     throw new BackupCheckFailed("The backup does not open");
   }

@@ -1,12 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BackupCodec } from "../../src/backup/backup_codec";
 import { BackupException, runInProcess } from "../../src/backup/backup_file";
 import {
   BackupCheckFailed,
+  type BackupKey,
   backupWithKey,
   checkBackup,
   deriveBackupKey,
   openWithBackupKey,
+  sealWithBackupKey,
 } from "../../src/backup/backup_key";
 import { rejectionOf } from "../support/failures";
 import { testAccount } from "../support/test_accounts";
@@ -67,6 +69,26 @@ describe("the check of a written backup", () => {
     ];
     for (const file of cases) {
       await rejectionOf(checkBackup(file, key, accounts), BackupCheckFailed);
+    }
+  });
+
+  it.each<[string, (key: BackupKey) => Promise<Uint8Array>]>([
+    ["the accounts written", (key) => backupWithKey(accounts, key)],
+    [
+      "a document that does not decode",
+      (key) => sealWithBackupKey(new TextEncoder().encode('{"version":1}'), key),
+    ],
+  ])("zeroes what it opened: %s", async (_, made) => {
+    const key = await deriveBackupKey(password, runInProcess);
+    const file = await made(key);
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    try {
+      await checkBackup(file, key, accounts).catch(() => {});
+      const opened = new Uint8Array(await (decrypt.mock.results[0]?.value as Promise<ArrayBuffer>));
+      expect(opened.length).toBeGreaterThan(0);
+      expect(opened.every((b) => b === 0)).toBe(true);
+    } finally {
+      decrypt.mockRestore();
     }
   });
 });
