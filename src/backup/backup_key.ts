@@ -33,8 +33,13 @@ export async function sealWithBackupKey(payload: Uint8Array, backupKey: BackupKe
 }
 
 /** The accounts as a backup file under the key. */
-export function backupWithKey(accounts: readonly Account[], backupKey: BackupKey): Promise<Uint8Array> {
-  return sealWithBackupKey(encodeVaultDocument(accounts), backupKey);
+export async function backupWithKey(accounts: readonly Account[], backupKey: BackupKey): Promise<Uint8Array> {
+  const payload = encodeVaultDocument(accounts);
+  try {
+    return await sealWithBackupKey(payload, backupKey);
+  } finally {
+    payload.fill(0);
+  }
 }
 
 const _sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);

@@ -30,6 +30,19 @@ describe("the backup key", () => {
     expect(opened.map((a) => a.label)).toEqual(accounts.map((a) => a.label));
   });
 
+  it("zeroes the document it sealed", async () => {
+    const key = await deriveBackupKey(password, runInProcess);
+    const encrypt = vi.spyOn(crypto.subtle, "encrypt");
+    try {
+      await backupWithKey(accounts, key);
+      const sealed = encrypt.mock.calls[0]?.[2] as Uint8Array;
+      expect(sealed.length).toBeGreaterThan(0);
+      expect(sealed.every((b) => b === 0)).toBe(true);
+    } finally {
+      encrypt.mockRestore();
+    }
+  });
+
   it("derives a new salt and key for each password set", async () => {
     const [one, two] = await Promise.all([
       deriveBackupKey(password, runInProcess),
