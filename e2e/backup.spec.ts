@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { chooseBackupFile, openSettings, tileNames, twoAccountsWithoutSavePicker } from "./add_account_steps";
 import { decryptWithScript, passExportPin } from "./export_steps";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
+import { setTextSize } from "./layout_sizes";
 
 const password = "tulip harbour 42";
 
@@ -32,6 +33,15 @@ test("an encrypted backup made from the reminder opens in a fresh browser, after
 
   const ready = page.getByRole("dialog", { name: "Backup ready" });
   await expect(ready).toBeVisible();
+  // On a small phone at the largest text its three buttons take more lines, each holding its words.
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await setTextSize(page, 200);
+  await expect
+    .poll(() => ready.getByRole("button").evaluateAll((all) => all.map((b) => b.scrollWidth - b.clientWidth)))
+    .toEqual([0, 0, 0]);
+  await setTextSize(page, 100);
+  if (size !== null) await page.setViewportSize(size);
   const downloading = page.waitForEvent("download");
   await ready.getByRole("button", { name: "Save to device" }).click();
   const download = await downloading;

@@ -69,6 +69,12 @@ export async function expectDialogInWindow(page: Page, dialog: Locator, what: st
     const name = (await control.getAttribute("aria-label")) ?? (await control.textContent()) ?? "";
     check(outsideWindow(page, await control.boundingBox()), `${what}: "${name.trim()}"`).toEqual([]);
   }
+  // The action row's buttons hold their words: squeezed into one line, large text ran from one into the next.
+  for (const action of await dialog.locator(".MuiDialogActions-root button").all()) {
+    const name = ((await action.textContent()) ?? "").trim();
+    const overrun = await action.evaluate((el) => el.scrollWidth - el.clientWidth);
+    check(overrun, `${what}: "${name}" holds its words`).toBeLessThanOrEqual(1);
+  }
   const shade = await dialog.evaluate((el) => {
     const rect = el
       .closest(".MuiModal-root")

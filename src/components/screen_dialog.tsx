@@ -24,6 +24,16 @@ export interface ScreenDialogProps<T> extends Pick<DialogProps, "fullWidth" | "m
   readonly children?: ReactNode;
 }
 
+/**
+ * A dialog's buttons side by side while they fit and on further lines when they do not (large text): squeezed
+ * into one line, their words ran into each other.
+ */
+const wrappingActions = {
+  flexWrap: "wrap",
+  gap: 1,
+  "& > :not(style) ~ :not(style)": { ml: 0 },
+} as const;
+
 /** A modal dialog opened by `showDialog`: labelled by its title, closed with `dismissed`, dropped once faded out. */
 export function ScreenDialog<T>({
   controls: { open, close, onExited },
@@ -54,7 +64,7 @@ export function ScreenDialog<T>({
         {title}
       </DialogTitle>
       {children}
-      {actions !== undefined && <DialogActions>{actions}</DialogActions>}
+      {actions !== undefined && <DialogActions sx={wrappingActions}>{actions}</DialogActions>}
     </Dialog>
   );
 }
