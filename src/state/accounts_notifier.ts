@@ -96,11 +96,12 @@ export class AccountsNotifier {
   ): Promise<AddResult> {
     let added = 0;
     const offered = liveAccounts(accounts).length;
-    await this._save(async (repository) => {
-      const stored = await repository.load();
+    // How many of the first n fresh accounts are live.
+    const liveUpTo = [0];
+    const fresh = (stored: readonly Account[]) => {
       const live = liveKeys(stored);
       const all = new Set(stored.map(keyOf));
-      const fresh = accounts.filter((account) => {
+      const chosen = accounts.filter((account) => {
         const key = keyOf(account);
         const deleted = account.deletedAt !== undefined;
         if ((deleted ? all : live).has(key)) return false;
@@ -108,17 +109,17 @@ export class AccountsNotifier {
         if (!deleted) live.add(key);
         return true;
       });
-      // How many of the first n fresh accounts are live.
-      const liveUpTo = [0];
-      for (const a of fresh) liveUpTo.push((liveUpTo.at(-1) as number) + (a.deletedAt === undefined ? 1 : 0));
-      const total = liveUpTo.at(-1) as number;
-      onProgress?.(0, total);
-      if (fresh.length === 0) return stored;
-      return repository.addEach(fresh, (_, stored) => {
+      for (const a of chosen)
+        liveUpTo.push((liveUpTo.at(-1) as number) + (a.deletedAt === undefined ? 1 : 0));
+      onProgress?.(0, liveUpTo.at(-1) as number);
+      return chosen;
+    };
+    await this._save((repository) =>
+      repository.addEach(fresh, (_, stored) => {
         added = liveUpTo[stored] as number;
-        onProgress?.(added, total);
-      });
-    });
+        onProgress?.(added, liveUpTo.at(-1) as number);
+      }),
+    );
     return new AddResult(added, offered - added);
   }
 

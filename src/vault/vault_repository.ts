@@ -1,6 +1,8 @@
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { ExclusiveLock } from "../platform/exclusive_lock";
 import type { Account } from "./account";
+import type { AccountsChange } from "./account_changes";
+import { appending, applied, heldChangesMs, nextChangeSize, requireId } from "./account_changes";
 import { keyDigest, OpenedFile } from "./opened_file";
 import { VaultCipher } from "./vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "./vault_document";
@@ -25,29 +27,11 @@ interface _Snapshot {
   readonly digest?: Uint8Array;
 }
 
-const bySortOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
-/** How long changes of one `addEach` may follow each other under one hold of the lock. */
-export const heldChangesMs = 200;
-/**
- * How many accounts one change of `addEach` stores: as many as it has stored so far, within these bounds.
- * The changes grow with the list they write, so that storing n accounts writes the list about twice over
- * in all rather than n times, in a handful of writes, while the count stored still moves.
- */
-export const accountsPerChange = { fewest: 50, most: 500 } as const;
-
-type _Apply = (accounts: readonly Account[]) => Account[];
-
-const _appending =
-  (added: readonly Account[]): _Apply =>
-  (accounts) => {
-    const last = accounts.at(-1)?.sortOrder ?? -1;
-    return [...accounts, ...added.map((a, i) => a.copyWith({ sortOrder: last + 1 + i }))];
-  };
-
 /**
  * The accounts on disk: "vault.enc", its backup copy "vault.bak" (the state one change behind) and the vault
  * key. Operations run one at a time in call order, and with a lock also one at a time across every page that
- * shares it; each reads the whole file again, and each change writes the whole list. No vault file is ever
+ * shares it; each reads the files again (the changes of one hold of `addEach` once), and each change writes the
+ * whole list. No vault file is ever
  * deleted, and the backup copy only ever receives bytes that opened. Key bytes and decrypted documents are
  * zeroed as soon as they have served. The file and the key are read by every operation, but bytes and key
  * that match those last opened or written give the list they held without decrypting them again.
@@ -81,33 +65,42 @@ export class VaultRepository {
 
   /** Appends the account after the last one; ids must stay unique. */
   add(account: Account): Promise<readonly Account[]> {
-    return this._change(_appending([account]));
+    return this._change(appending([account]));
   }
 
   /**
    * Appends the accounts in order, several in each change (`accountsPerChange`), and tells `onAdded` each list
-   * written with how many of `accounts` it holds; the first failure ends it, and the changes before it stay
-   * stored. Changes that follow each other hold the lock together for up to `heldChangesMs`: another page
+   * written with how many of the accounts it holds; the first failure ends it, and the changes before it stay
+   * stored. `offered` may instead pick the accounts from the stored list, read under the same hold of the lock
+   * as the first change, so that nothing can change that list between the picking and the storing. Changes
+   * that follow each other hold the lock together for up to `heldChangesMs`, from one read: another page
    * waits no longer than that and one change, and these changes do not wait for the lock one by one.
    */
   async addEach(
-    accounts: readonly Account[],
+    offered: readonly Account[] | ((stored: readonly Account[]) => readonly Account[]),
     onAdded?: (list: readonly Account[], stored: number) => void,
   ): Promise<readonly Account[]> {
+    let accounts = typeof offered === "function" ? undefined : offered;
     let stored = 0;
     let list: readonly Account[] | undefined;
-    while (stored < accounts.length) {
-      list = await this._locked(async () => {
+    while (accounts === undefined || stored < accounts.length) {
+      list = await this._locked(() => {
         const until = Date.now() + heldChangesMs;
-        let written: readonly Account[];
-        do {
-          const { fewest, most } = accountsPerChange;
-          const next = accounts.slice(stored, stored + Math.min(most, Math.max(fewest, stored)));
-          written = await this._changeHeld(_appending(next));
-          stored += next.length;
-          onAdded?.(written, stored);
-        } while (stored < accounts.length && Date.now() < until);
-        return written;
+        let first = true;
+        let size = 0;
+        return this._changesHeld(
+          (current) => {
+            accounts ??= (offered as (stored: readonly Account[]) => readonly Account[])(current);
+            if (stored >= accounts.length || (!first && Date.now() >= until)) return undefined;
+            first = false;
+            size = nextChangeSize(stored, accounts.length - stored);
+            return appending(accounts.slice(stored, stored + size));
+          },
+          (written) => {
+            stored += size;
+            onAdded?.(written, stored);
+          },
+        );
       });
     }
     return list ?? this.load();
@@ -116,14 +109,14 @@ export class VaultRepository {
   /** Replaces each stored account with the same id as one of these, its `sortOrder` included, in one change. */
   update(...accounts: Account[]): Promise<readonly Account[]> {
     return this._change((stored) => {
-      for (const account of accounts) _requireId(stored, account.id);
+      for (const account of accounts) requireId(stored, account.id);
       return stored.map((a) => accounts.find((b) => b.id === a.id) ?? a);
     });
   }
 
   delete(...ids: string[]): Promise<readonly Account[]> {
     return this._change((accounts) => {
-      for (const id of ids) _requireId(accounts, id);
+      for (const id of ids) requireId(accounts, id);
       return accounts.filter((a) => !ids.includes(a.id));
     });
   }
@@ -232,27 +225,35 @@ export class VaultRepository {
     }
   }
 
-  private _change(apply: _Apply): Promise<readonly Account[]> {
-    return this._locked(() => this._changeHeld(apply));
+  private _change(apply: AccountsChange): Promise<readonly Account[]> {
+    const changes = [apply];
+    const none = () => {};
+    return this._locked(() => this._changesHeld(() => changes.shift(), none));
   }
 
-  /** One change; the caller holds the lock. */
-  private async _changeHeld(apply: _Apply): Promise<readonly Account[]> {
-    const snapshot = await this._read();
+  /**
+   * The changes `next` gives for the list as it stands until it gives none, from one read: the caller holds
+   * the lock, so each starts from the list the one before it wrote. Resolves with the last list there is.
+   */
+  private async _changesHeld(
+    next: (accounts: readonly Account[]) => AccountsChange | undefined,
+    onWritten: (accounts: readonly Account[]) => void,
+  ): Promise<readonly Account[]> {
+    let snapshot = await this._read();
     try {
-      const accounts = [...apply(snapshot.accounts)].sort(bySortOrder);
-      if (new Set(accounts.map((a) => a.id)).size !== accounts.length) {
-        throw new RangeError("Account ids must be unique");
+      for (let apply = next(snapshot.accounts); apply !== undefined; apply = next(snapshot.accounts)) {
+        const accounts = applied(apply, snapshot.accounts);
+        snapshot = await this._write(accounts, snapshot);
+        onWritten(accounts);
       }
-      Object.freeze(accounts);
-      await this._write(accounts, snapshot);
-      return accounts;
+      return snapshot.accounts;
     } finally {
       snapshot.key?.fill(0);
     }
   }
 
-  private async _write(accounts: readonly Account[], snapshot: _Snapshot): Promise<void> {
+  /** Stores `accounts` over `snapshot`; the snapshot of the files written holds the key, to be zeroed by the caller. */
+  private async _write(accounts: readonly Account[], snapshot: _Snapshot): Promise<_Snapshot> {
     // The key that opened the files is the one to seal with; only a vault without files asks the store.
     const key = snapshot.key ?? (await this._keyStore.read()) ?? (await this._createKey());
     try {
@@ -263,10 +264,12 @@ export class VaultRepository {
         snapshot.fileBytes,
       );
       this._opened.keep(sealed, digest, accounts);
-    } finally {
-      key.fill(0);
+      this._loadedFromBackup = false;
+      return { accounts, fileBytes: sealed, key, digest };
+    } catch (e) {
+      if (key !== snapshot.key) key.fill(0);
+      throw e;
     }
-    this._loadedFromBackup = false;
   }
 
   private async _seal(accounts: readonly Account[], key: Uint8Array): Promise<Uint8Array> {
@@ -293,8 +296,4 @@ export class VaultRepository {
     }
     return stored;
   }
-}
-
-function _requireId(accounts: readonly Account[], id: string): void {
-  if (!accounts.some((a) => a.id === id)) throw new RangeError(`No account with id ${id}`);
 }

@@ -127,12 +127,12 @@ describe("accounts state: adding", () => {
 
   it("moves the progress once per change of many accounts, and shows the list the last one stored", async () => {
     const { store, notifier } = await setUp();
-    const offered = many(120);
+    const offered = many(400);
     const heard: [number, number][] = [];
     expect(await notifier.addAll(offered, (stored, total) => heard.push([stored, total]))).toEqual(
-      new AddResult(120, 0),
+      new AddResult(400, 0),
     );
-    expect(heard).toEqual([0, 50, 100, 120].map((n) => [n, 120]));
+    expect(heard).toEqual([0, 100, 300, 400].map((n) => [n, 400]));
     expect(namesOf(shown(store))).toEqual(namesOf(offered));
   });
 
@@ -141,16 +141,16 @@ describe("accounts state: adding", () => {
     const before = shown(store);
     // Another name under a stored id: new by the duplicate rule, refused by the repository.
     const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-a" });
-    const offered = many(60);
-    offered.splice(55, 0, clash);
+    const offered = many(250);
+    offered.splice(150, 0, clash);
 
     const heard: number[] = [];
     await expect(notifier.addAll(offered, (stored) => heard.push(stored))).rejects.toThrow(
       "Account ids must be unique",
     );
     expect(shown(store)).toBe(before);
-    expect(await storedNames(store)).toEqual(["a", ...namesOf(offered.slice(0, 50))]);
-    expect(heard).toEqual([0, 50]);
+    expect(await storedNames(store)).toEqual(["a", ...namesOf(offered.slice(0, 100))]);
+    expect(heard).toEqual([0, 100]);
   });
 });
 

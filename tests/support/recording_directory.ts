@@ -1,8 +1,9 @@
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { vaultFileName } from "../../src/vault/vault_repository";
 
-/** A directory that records, in order, the name of every file written and every rename's target. */
+/** A directory that records, in order, the name of every file read and written and every rename's target. */
 export class RecordingDirectory implements DocumentsDirectory {
+  readonly readFrom: string[] = [];
   readonly written: string[] = [];
   readonly renamedTo: string[] = [];
 
@@ -17,6 +18,7 @@ export class RecordingDirectory implements DocumentsDirectory {
     return this._inner.exists(name);
   }
   read(name: string) {
+    this.readFrom.push(name);
     return this._inner.read(name);
   }
   write(name: string, bytes: Uint8Array) {

@@ -1,11 +1,13 @@
-import { readdir } from "node:fs/promises";
+import { readdir, unlink } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import { Account } from "../../src/vault/account";
+import { accountsPerChange, heldChangesMs } from "../../src/vault/account_changes";
 import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
-import { accountsPerChange, heldChangesMs, VaultRepository } from "../../src/vault/vault_repository";
+import { VaultRepository } from "../../src/vault/vault_repository";
 import { FailingDirectory } from "../support/failing_directory";
 import { MemorySecureStore } from "../support/memory_secure_store";
 import { RecordingDirectory } from "../support/recording_directory";
@@ -46,16 +48,18 @@ describe("VaultRepository.addEach", () => {
     const repository = repositoryWith(lock, directory);
     await repository.add(testAccount("first"));
     const heard: [number, number][] = [];
+    directory.readFrom.length = 0;
 
     const list = await repository.addEach(accounts(1300), (written, stored) =>
       heard.push([written.length, stored]),
     );
     expect(namesOf(list)).toEqual(["first", ...names(1300)]);
     expect(list.map((a) => a.sortOrder)).toEqual(list.map((_, i) => i));
-    // As many as stored so far, from the fewest to the most a change takes.
-    const stored = [50, 100, 200, 400, 800, 1300];
-    expect(stored.map((n, i) => n - (stored[i - 1] ?? 0))).toEqual([50, 50, 100, 200, 400, 500]);
-    expect([accountsPerChange.fewest, accountsPerChange.most]).toEqual([50, 500]);
+    // Twice as many as stored so far, from the fewest a change takes to the most; a rest under half a
+    // change goes with the last one.
+    const stored = [100, 300, 900, 1300];
+    expect(stored.map((n, i) => n - (stored[i - 1] ?? 0))).toEqual([100, 200, 600, 400]);
+    expect([accountsPerChange.fewest, accountsPerChange.most]).toEqual([100, 1000]);
     expect(heard).toEqual(stored.map((n) => [n + 1, n]));
     expect(lock.taken).toBe(2);
     // The first add, then for each change one backup copy and one accounts file.
@@ -64,6 +68,12 @@ describe("VaultRepository.addEach", () => {
       "vault.enc",
       ...stored.flatMap(() => ["vault.bak", "vault.enc"]),
     ]);
+    // The hold reads the file once; each change starts from the list the one before it wrote, and the
+    // backup copy is the file one change behind.
+    expect(directory.readFrom).toEqual(["vault.enc"]);
+    await unlink(join(folder.path, "vault.enc"));
+    expect(namesOf(await repository.load())).toEqual(["first", ...names(900)]);
+    expect(repository.loadedFromBackup).toBe(true);
   });
 
   it("lets another page in once the hold is over, between two changes", async () => {
@@ -73,13 +83,13 @@ describe("VaultRepository.addEach", () => {
     const lock = new InPageLock();
     const [importing, other] = [repositoryWith(lock), repositoryWith(lock)];
 
-    const adding = importing.addEach(accounts(150));
+    const adding = importing.addEach(accounts(1000));
     const seen = await other.load();
-    expect(namesOf(seen)).toEqual(names(100));
-    expect(namesOf(await adding)).toEqual(names(150));
+    expect(namesOf(seen)).toEqual(names(300));
+    expect(namesOf(await adding)).toEqual(names(1000));
   });
 
-  const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-n120" });
+  const clash = new Account({ ...testAccount("x"), secret: testAccount("x").secret, id: "id-n600" });
   it.each([
     ["the disk fails", undefined, "disk full"],
     // Another name under an id stored in the same change.
@@ -88,22 +98,22 @@ describe("VaultRepository.addEach", () => {
     const directory = new FailingDirectory(new NodeDirectory(folder.path));
     const repository = repositoryWith(new InPageLock(), directory);
     await repository.add(testAccount("a"));
-    const offered = accounts(300);
-    if (extra !== undefined) offered.splice(150, 0, extra);
+    const offered = accounts(1000);
+    if (extra !== undefined) offered.splice(500, 0, extra);
     const heard: number[] = [];
 
     await expect(
       repository.addEach(offered, (_, stored) => {
         heard.push(stored);
-        if (extra === undefined && stored === 100) directory.failWrites = true;
+        if (extra === undefined && stored === 300) directory.failWrites = true;
       }),
     ).rejects.toThrow(error);
-    expect(heard).toEqual([50, 100]);
+    expect(heard).toEqual([100, 300]);
     directory.failWrites = false;
-    expect(namesOf(await repository.load())).toEqual(["a", ...names(100)]);
+    expect(namesOf(await repository.load())).toEqual(["a", ...names(300)]);
     // Nothing of the failed change is left behind, and the queue goes on.
     expect((await readdir(folder.path)).sort()).toEqual(["vault.bak", "vault.enc"]);
-    expect(namesOf(await repository.add(testAccount("c")))).toEqual(["a", ...names(100), "c"]);
+    expect(namesOf(await repository.add(testAccount("c")))).toEqual(["a", ...names(300), "c"]);
   });
 
   it("gives the stored list for nothing to add", async () => {

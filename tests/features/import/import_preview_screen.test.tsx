@@ -179,7 +179,7 @@ describe("import preview screen", { timeout: 30_000 }, () => {
   });
 
   it("shows how many of the new accounts are stored while it stores them, a change at a time", async () => {
-    const fresh = Array.from({ length: 60 }, (_, i) => testAccount(`n${i}`));
+    const fresh = Array.from({ length: 160 }, (_, i) => testAccount(`n${i}`));
     const { store, directory, secure } = await openPreview([b, ...fresh], b);
     // A slow disk: each change waits at its last step until let through.
     const stepping = new SteppingDirectory(directory);
@@ -188,16 +188,16 @@ describe("import preview screen", { timeout: 30_000 }, () => {
 
     fireEvent.click(importButton());
     const bar = (name: string) => screen.findByRole("progressbar", { name }, slow);
-    expect((await bar("Importing 0 of 60…")).getAttribute("aria-valuenow")).toBe("0");
+    expect((await bar("Importing 0 of 160…")).getAttribute("aria-valuenow")).toBe("0");
     stepping.next();
-    expect(Number((await bar("Importing 50 of 60…")).getAttribute("aria-valuenow"))).toBeCloseTo(83.3, 1);
+    expect(Number((await bar("Importing 100 of 160…")).getAttribute("aria-valuenow"))).toBeCloseTo(62.5, 1);
     // Read past the held change by a repository of its own, as another page would.
     const elsewhere = new VaultRepository(directory, new SecureVaultKeyStore(secure));
-    expect(namesOf(await elsewhere.load())).toEqual(["b", ...namesOf(fresh.slice(0, 50))]);
+    expect(namesOf(await elsewhere.load())).toEqual(["b", ...namesOf(fresh.slice(0, 100))]);
     expect(importButton().disabled).toBe(true);
-    expect(importButton().textContent).toBe("Import 60 accounts");
+    expect(importButton().textContent).toBe("Import 160 accounts");
     stepping.next();
-    await screen.findByText("Imported 60 accounts. 1 account already in Ovalith was skipped.", {}, slow);
+    await screen.findByText("Imported 160 accounts. 1 account already in Ovalith was skipped.", {}, slow);
   });
 
   it("takes one press while importing, and can try again after a failure", async () => {
