@@ -36,6 +36,11 @@ export class FlushingWriter {
     this._patienceMs = _basePatienceMs;
   }
 
+  /** Starts the worker ahead of the first write, where it can run. */
+  start(): void {
+    this._running();
+  }
+
   /** True once the bytes are in the file and flushed to the disk; false when this writer cannot do that. */
   write(folder: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<boolean> {
     const worker = this._running();

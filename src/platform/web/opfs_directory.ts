@@ -100,6 +100,11 @@ export class OpfsDirectory implements DocumentsDirectory {
     if (this._root === null) {
       const opening = this._open();
       this._root = opening;
+      // The first change then does not wait for the write worker to load.
+      opening.then(
+        () => this._writer.start(),
+        () => {},
+      );
       opening.then(askPersistenceOnce, () => {
         // A later operation tries again.
         if (this._root === opening) this._root = null;
