@@ -17,12 +17,11 @@ import {
   arrayMove,
   SortableContext,
   sortableKeyboardCoordinates,
-  useSortable,
   verticalListSortingStrategy,
 } from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
+import { type CSSObject, css, type SerializedStyles } from "@emotion/react";
 import { Stack, Typography } from "@mui/material";
-import { styled } from "@mui/material/styles";
+import { styled, type Theme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import {
   memo,
@@ -38,10 +37,9 @@ import { displayName } from "../../core/display_name";
 import { unlockedProvider } from "../../lock/lock_controller";
 import { appSettingsProvider, ListDensity, SortBy } from "../../settings/app_settings";
 import { currentValueOf } from "../../state/async_state";
-import { clockProvider } from "../../state/clock";
 import type { Account } from "../../vault/account";
 import { accountsInGroup } from "../../vault/groups";
-import { AccountTile, type TileDragBinding } from "./account_tile";
+import { LiveTile, SortableRow, type TileLook } from "./account_rows";
 import { accountTileStyles } from "./account_tile_styles";
 import { filterAccounts, normalizeQuery, type RowActions } from "./home_model";
 import { useSortedAccounts } from "./sorted_accounts";
@@ -52,15 +50,29 @@ const _fabClearance = 88;
 // Until a tile has been measured; the tile's own minimum height.
 const _estimatedRowHeight = { comfortable: 88, compact: 64 } as const;
 
+// The tiles' styles made into CSS once for each theme and density, not at every render of the list.
+const _tileCss = new WeakMap<Theme, Map<string, SerializedStyles>>();
+function _tileCssOf(theme: Theme, density: ListDensity): SerializedStyles {
+  const ofTheme = _tileCss.get(theme) ?? new Map<string, SerializedStyles>();
+  _tileCss.set(theme, ofTheme);
+  let made = ofTheme.get(density.name);
+  if (made === undefined) {
+    const styles = {
+      ...accountTileStyles(theme, density),
+      flex: 1,
+      minHeight: 0,
+      paddingBottom: _fabClearance,
+    };
+    made = css(styles as CSSObject);
+    ofTheme.set(density.name, made);
+  }
+  return made;
+}
+
 /** The scrolling list of tiles, holding the tiles' styles. */
 const _TileWindow = styled(WindowedList, { shouldForwardProp: (prop) => prop !== "density" })<{
   density: ListDensity;
-}>(({ theme, density }) => ({
-  ...accountTileStyles(theme, density),
-  flex: 1,
-  minHeight: 0,
-  paddingBottom: _fabClearance,
-}));
+}>(({ theme, density }) => _tileCssOf(theme, density));
 
 interface _AccountListProps {
   readonly accounts: readonly Account[];
@@ -141,6 +153,10 @@ const _verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 // Enter copies the code; Space picks a row up and drops it.
 const _keyboardCodes = { start: ["Space"], cancel: ["Escape"], end: ["Space", "Enter"] };
+// The same objects at every render: new ones would make new listeners for every row, and draw each again.
+const _pointerOptions = { activationConstraint: { distance: 8 } };
+const _touchOptions = { activationConstraint: { delay: 250, tolerance: 8 } };
+const _keyOptions = { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: _keyboardCodes };
 
 const _SortableList = memo(function _SortableList({
   accounts,
@@ -150,26 +166,29 @@ const _SortableList = memo(function _SortableList({
   header,
 }: Omit<_AccountListProps, "query"> & { readonly sortable: boolean }) {
   const sensors = useSensors(
-    useSensor(_NonTouchPointerSensor, { activationConstraint: { distance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(KeyboardSensor, {
-      coordinateGetter: sortableKeyboardCoordinates,
-      keyboardCodes: _keyboardCodes,
-    }),
+    useSensor(_NonTouchPointerSensor, _pointerOptions),
+    useSensor(TouchSensor, _touchOptions),
+    useSensor(KeyboardSensor, _keyOptions),
   );
   const ids = useMemo(() => (sortable ? accounts.map((a) => a.id) : []), [accounts, sortable]);
-  const density = currentValueOf(useAtomValue(appSettingsProvider))?.listDensity ?? ListDensity.comfortable;
+  const settings = useAtomValue(appSettingsProvider);
+  const density = currentValueOf(settings)?.listDensity ?? ListDensity.comfortable;
+  // Read here once for every row, which each would otherwise follow on its own.
+  const unlocked = useAtomValue(unlockedProvider);
+  // Hidden until the settings first load: they may ask for it. A failed load shows the codes.
+  const hideCodes = currentValueOf(settings)?.hideCodes ?? settings.status === "loading";
+  const look = useMemo<TileLook>(() => ({ concealed: !unlocked, hideCodes }), [unlocked, hideCodes]);
 
   const renderRow = useCallback(
     (i: number) => {
       const account = accounts[i] as Account;
       return sortable ? (
-        <_SortableRow key={account.id} account={account} actions={actions} />
+        <SortableRow key={account.id} account={account} actions={actions} look={look} />
       ) : (
-        <_LiveTile key={account.id} account={account} actions={actions} />
+        <LiveTile key={account.id} account={account} actions={actions} look={look} />
       );
     },
-    [accounts, actions, sortable],
+    [accounts, actions, sortable, look],
   );
   // The dragged row stays in the document while the list scrolls it out of view.
   const [activeId, setActiveId] = useState<string | null>(null);
@@ -205,7 +224,6 @@ const _SortableList = memo(function _SortableList({
     };
   }, [accounts, ids]);
   // The last announcement stays in the live region and names an account, so it leaves the page while locked.
-  const unlocked = useAtomValue(unlockedProvider);
   const [offPage] = useState(() => document.createElement("div"));
   const accessibility = useMemo(
     () => ({ announcements, container: unlocked ? undefined : offPage }),
@@ -233,67 +251,5 @@ const _SortableList = memo(function _SortableList({
         />
       </SortableContext>
     </DndContext>
-  );
-});
-
-const _SortableRow = memo(function _SortableRow({
-  account,
-  actions,
-}: {
-  account: Account;
-  actions: RowActions;
-}) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: account.id });
-  const style = useMemo(
-    () => ({ transform: CSS.Translate.toString(transform), transition }),
-    [transform, transition],
-  );
-  const drag = useMemo<TileDragBinding>(
-    () => ({
-      rowRef: setNodeRef,
-      rowStyle: style,
-      listeners: listeners as TileDragBinding["listeners"],
-      activatorRef: setActivatorNodeRef,
-      activatorAttributes: attributes as unknown as Record<string, unknown>,
-      dragging: isDragging,
-    }),
-    [setNodeRef, style, listeners, setActivatorNodeRef, attributes, isDragging],
-  );
-  return <_LiveTile account={account} actions={actions} drag={drag} />;
-});
-
-/** A tile of the list, on the app's clock: a tick redraws the rings in the document, and renders nothing. */
-const _LiveTile = memo(function _LiveTile({
-  account,
-  actions,
-  drag,
-}: {
-  account: Account;
-  actions: RowActions;
-  drag?: TileDragBinding;
-}) {
-  const unlocked = useAtomValue(unlockedProvider);
-  const settings = useAtomValue(appSettingsProvider);
-  // Hidden until the settings first load: they may ask for it. A failed load shows the codes.
-  const hideCodes = currentValueOf(settings)?.hideCodes ?? settings.status === "loading";
-  const onCopy = useCallback((code: string) => actions.copy(code, account), [actions, account]);
-  const onNextCode = useCallback(() => actions.nextCode(account), [actions, account]);
-  const onEdit = useCallback(() => actions.edit(account), [actions, account]);
-  const onDelete = useCallback(() => actions.delete(account), [actions, account]);
-  const onShowQr = useCallback(() => actions.showQr(account), [actions, account]);
-  return (
-    <AccountTile
-      account={account}
-      clock={clockProvider}
-      onCopy={onCopy}
-      onNextCode={onNextCode}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      onShowQr={onShowQr}
-      drag={drag}
-      concealed={!unlocked}
-      hideCodes={hideCodes}
-    />
   );
 });
