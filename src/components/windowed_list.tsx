@@ -34,8 +34,16 @@ export const WindowedList = memo(function WindowedList({
   const root = useRef<HTMLDivElement | null>(null);
   const top = useRef<HTMLDivElement | null>(null);
   const [rowHeight, setRowHeight] = useState(0);
-  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
+  // Until the list is laid out, the rows a window's height holds, without those beyond its edge: the first
+  // frame then needs no layout of its own before it has its rows, and the observers below bring the real
+  // figures, and the rows beyond the edges, after it.
+  const [range, setRange] = useState<readonly [number, number]>(() => [
+    0,
+    Math.min(count, Math.ceil(window.innerHeight / estimatedRowHeight)),
+  ]);
   const height = rowHeight > 0 ? rowHeight : estimatedRowHeight;
+  const observed = typeof ResizeObserver !== "undefined";
+  const mounted = useRef(false);
 
   const update = useCallback(() => {
     const el = root.current;
@@ -49,14 +57,16 @@ export const WindowedList = memo(function WindowedList({
   }, [count, height]);
 
   useLayoutEffect(() => {
-    update();
+    // The observer's first report, after the first layout, stands for a reading now, which would force one.
+    if (mounted.current || !observed) update();
+    mounted.current = true;
     const el = root.current;
-    if (el === null || typeof ResizeObserver === "undefined") return;
+    if (el === null || !observed) return;
     const observer = new ResizeObserver(update);
     observer.observe(el);
     if (top.current !== null) observer.observe(top.current);
     return () => observer.disconnect();
-  }, [update]);
+  }, [update, observed]);
 
   // Where the view stands, in rows from the first one; negative while the header is in view. Noted as the
   // user scrolls, and put back after the rows or the header change height (a new text size), in place of
@@ -75,7 +85,8 @@ export const WindowedList = memo(function WindowedList({
   }, []);
 
   // The spacers count with the height of a drawn row; rows keep one height, so one row tells it. A new text
-  // size changes that height without a render, so the row and the header are watched as well.
+  // size changes that height without a render, so the row and the header are watched as well; a row's
+  // first report measures it, after layout, where reading it at once would force a layout.
   const measure = useCallback((row: Element | null | undefined) => {
     const now = row?.getBoundingClientRect().height ?? 0;
     const a = anchor.current;
@@ -88,13 +99,13 @@ export const WindowedList = memo(function WindowedList({
   const watched = useRef<{ row: Element; observer: ResizeObserver } | null>(null);
   useLayoutEffect(() => {
     const row = root.current?.querySelector(":scope > :not([data-spacer]):not([data-header])");
-    measure(row);
+    if (!observed) measure(row);
     const a = anchor.current;
     if (a.pending && Math.abs(a.rowHeight - rowHeight) <= 0.5) {
       a.pending = false;
       restore();
     }
-    if (row === watched.current?.row || typeof ResizeObserver === "undefined") return;
+    if (row === watched.current?.row || !observed) return;
     watched.current?.observer.disconnect();
     watched.current = null;
     if (row === null || row === undefined) return;
@@ -106,8 +117,8 @@ export const WindowedList = memo(function WindowedList({
   useLayoutEffect(() => {
     const header = top.current;
     const a = anchor.current;
-    a.headerHeight = header?.offsetHeight ?? 0;
-    if (header === null || typeof ResizeObserver === "undefined") return;
+    if (!observed) a.headerHeight = header?.offsetHeight ?? 0;
+    if (header === null || !observed) return;
     const observer = new ResizeObserver(() => {
       if (header.offsetHeight === a.headerHeight) return;
       a.headerHeight = header.offsetHeight;
@@ -116,7 +127,7 @@ export const WindowedList = memo(function WindowedList({
     });
     observer.observe(header);
     return () => observer.disconnect();
-  }, [restore]);
+  }, [restore, observed]);
 
   const [first, last] = [Math.min(range[0], count), Math.min(range[1], count)];
   const indices: number[] = [];

@@ -49,6 +49,8 @@ describe("WindowedList in Chromium", () => {
 
   it("keeps a pinned row in the document at its place while the view is elsewhere", async () => {
     const { el, rows, pin } = show(2);
+    // Scrolled once the list knows its rows' height, as no one can scroll before the first frame.
+    await waitFor(() => expect(el.scrollHeight).toBe(count * rowHeight));
     el.scrollTop = 500 * rowHeight;
     await waitFor(() => expect(rows()).toContain("row 500"));
     expect(rows()[0]).toBe("row 2");
