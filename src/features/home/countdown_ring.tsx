@@ -28,6 +28,19 @@ export function countdownRingStyles() {
   } as const;
 }
 
+// The root's font size, read once for all the rings one commit draws: a read after another ring's changes
+// would compute the page's styles again, once per ring.
+let _rootFontPx: number | undefined;
+function _rootFontSize(): number {
+  if (_rootFontPx === undefined) {
+    _rootFontPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    queueMicrotask(() => {
+      _rootFontPx = undefined;
+    });
+  }
+  return _rootFontPx;
+}
+
 interface _Colours {
   readonly track: string;
   readonly normal: string;
@@ -125,16 +138,17 @@ export const CountdownRing = memo(function CountdownRing({
     let side: number | undefined;
     const show = () => {
       const remaining = remainingAt(store.get(clock));
-      // Before this ring's own changes, which would make reading the font size recompute styles.
-      const css =
-        side ?? _ringRem * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+      const css = side ?? _ringRem * _rootFontSize();
       const pixels = Math.round(css * (window.devicePixelRatio || 1));
       if (remaining === shown && surface.width === pixels) return;
       const face =
         g === null ? null : _faceOf(remaining, period, pixels, colours, typography.fontFamily ?? "");
       shown = remaining;
-      element.setAttribute("aria-label", _label(remaining));
-      element.toggleAttribute("data-urgent", remaining <= urgentSeconds);
+      // What the render set already is left alone: each change makes the page's styles stale.
+      const label = _label(remaining);
+      const urgent = remaining <= urgentSeconds;
+      if (element.getAttribute("aria-label") !== label) element.setAttribute("aria-label", label);
+      if (element.hasAttribute("data-urgent") !== urgent) element.toggleAttribute("data-urgent", urgent);
       if (g === null || face === null) return;
       if (surface.width !== pixels) {
         surface.width = pixels;
