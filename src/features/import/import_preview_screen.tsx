@@ -1,7 +1,7 @@
 import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import { styled } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { useCallback, useId, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useId, useMemo, useRef, useState } from "react";
 import { useFlowScreen } from "../../components/flow_screen";
 import { useBottomBarRef } from "../../components/messages";
 import { Screen } from "../../components/screen";
@@ -111,15 +111,19 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
   const _import = async () => {
     if (busyNow.current) return;
     busyNow.current = true;
-    setBusy(true);
-    setHeldMarks(marks);
-    setProgress({ stored: 0, total: chosenCount });
     // The stored ones go along so that the message counts them as skipped; the ones taken out do not.
     const offered = preview.accounts.filter((_, i) => marks[i] === true || !unticked.has(i));
+    const adding = accountsNotifier(store).addAll([...offered, ...preview.deleted], (stored, total) =>
+      setProgress({ stored, total }),
+    );
+    // Drawn while the files are read and written, not before the storing starts.
+    startTransition(() => {
+      setBusy(true);
+      setHeldMarks(marks);
+      setProgress((now) => now ?? { stored: 0, total: chosenCount });
+    });
     try {
-      const result = await accountsNotifier(store).addAll([...offered, ...preview.deleted], (stored, total) =>
-        setProgress({ stored, total }),
-      );
+      const result = await adding;
       screen.showMessage(importedMessage(result.added, result.skipped, screen.pluralCategory));
       screen.navigate("/", { replace: true });
     } catch {
