@@ -26,10 +26,12 @@ export const SortableRow = memo(function SortableRow({
 }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: account.id });
-  const style = useMemo(
-    () => ({ transform: CSS.Translate.toString(transform), transition }),
-    [transform, transition],
-  );
+  // By value: the sortable hooks give a new transform at each change of the list, mostly the same one, and
+  // turn transitions off for a frame with a 0 ms one, which on a row that stays where it is changes nothing.
+  // Neither is a reason to draw the tile again.
+  const moved = CSS.Translate.toString(transform);
+  const eased = moved === undefined && transition?.includes(" 0ms ") ? undefined : transition;
+  const style = useMemo(() => ({ transform: moved, transition: eased }), [moved, eased]);
   const drag = useMemo<TileDragBinding>(
     () => ({
       rowRef: setNodeRef,
