@@ -1,5 +1,6 @@
 import { atom } from "jotai/vanilla";
 import type { Account, AccountChanges } from "../vault/account";
+import { type AccountsChange, ordering, removing, replacing } from "../vault/account_changes";
 import { deletedAccounts, isExpired, liveAccounts, orderWithDeleted } from "../vault/deleted_accounts";
 import { duplicateKey } from "../vault/duplicates";
 import { removedGroup, renamedGroup } from "../vault/groups";
@@ -130,10 +131,7 @@ export class AccountsNotifier {
 
   /** Replaces both names; two accounts may end up with the same names. */
   rename(id: string, issuer: string, label: string): Promise<void> {
-    return this._save(async (repository) => {
-      const account = requireAccount(await repository.load(), id);
-      return repository.update(account.copyWith({ issuer, label }));
-    });
+    return this._changeFrom((stored) => replacing(requireAccount(stored, id).copyWith({ issuer, label })));
   }
 
   /**
@@ -142,15 +140,14 @@ export class AccountsNotifier {
    */
   async edit(id: string, changes: AccountChanges): Promise<boolean> {
     let stored = false;
-    await this._save(async (repository) => {
-      const accounts = await repository.load();
+    await this._changeFrom((accounts) => {
       const account = requireAccount(accounts, id);
       const edited = account.copyWith(changes);
       const key = keyOf(edited);
       const others = liveAccounts(accounts).filter((a) => a.id !== id);
-      if (key !== keyOf(account) && others.some((a) => keyOf(a) === key)) return accounts;
+      if (key !== keyOf(account) && others.some((a) => keyOf(a) === key)) return undefined;
       stored = true;
-      return repository.update(edited);
+      return replacing(edited);
     });
     return stored;
   }
@@ -167,10 +164,9 @@ export class AccountsNotifier {
 
   /** Stores the accounts `change` gives for the stored ones, in one change; none, none is stored. */
   private _updateEach(change: (stored: readonly Account[]) => Account[]): Promise<void> {
-    return this._save(async (repository) => {
-      const stored = await repository.load();
+    return this._changeFrom((stored) => {
       const changed = change(stored);
-      return changed.length === 0 ? stored : repository.update(...changed);
+      return changed.length === 0 ? undefined : replacing(...changed);
     });
   }
 
@@ -195,10 +191,10 @@ export class AccountsNotifier {
 
   /** Removes a deleted account from the accounts file; a live one must be deleted first. */
   deleteForGood(id: string): Promise<void> {
-    return this._save(async (repository) => {
-      const account = requireAccount(await repository.load(), id);
-      if (account.deletedAt === undefined) throw new RangeError(`Account ${id} is not deleted`);
-      return repository.delete(id);
+    return this._changeFrom((stored) => {
+      if (requireAccount(stored, id).deletedAt === undefined)
+        throw new RangeError(`Account ${id} is not deleted`);
+      return removing(id);
     });
   }
 
@@ -221,9 +217,7 @@ export class AccountsNotifier {
       this._store.set(accountsState.setData, Object.freeze(list));
     }
     try {
-      await this._save(async (repository) =>
-        repository.reorder(orderWithDeleted(await repository.load(), ids)),
-      );
+      await this._changeFrom((stored) => ordering(orderWithDeleted(stored, ids)));
     } catch (e) {
       this._store.set(_reloads, (n) => n + 1);
       throw e;
@@ -232,9 +226,9 @@ export class AccountsNotifier {
 
   /** The tile moves to the next code only once the raised counter is stored. */
   nextHotpCode(id: string): Promise<void> {
-    return this._save(async (repository) => {
-      const account = requireAccount(await repository.load(), id);
-      return repository.update(account.copyWith({ counter: account.counter + 1 }));
+    return this._changeFrom((stored) => {
+      const account = requireAccount(stored, id);
+      return replacing(account.copyWith({ counter: account.counter + 1 }));
     });
   }
 
@@ -243,10 +237,18 @@ export class AccountsNotifier {
    * own (the next one holds it), and leaves the stored order as it is.
    */
   recordUse(id: string, at: NonNullable<AccountChanges["lastUsedAt"]>): Promise<void> {
-    return this._save(async (repository) => {
-      const account = requireAccount(await repository.load(), id);
-      return repository.update(account.copyWith({ useCount: account.useCount + 1, lastUsedAt: at }));
+    return this._changeFrom((stored) => {
+      const account = requireAccount(stored, id);
+      return replacing(account.copyWith({ useCount: account.useCount + 1, lastUsedAt: at }));
     }, false);
+  }
+
+  /** One change worked out from the stored list under one hold of the lock (the repository's `changeFrom`). */
+  private _changeFrom(
+    change: (stored: readonly Account[]) => AccountsChange | undefined,
+    counted = true,
+  ): Promise<void> {
+    return this._save((repository) => repository.changeFrom(change), counted);
   }
 
   /** Stores a change; `counted` ones are changes of the accounts that a backup should follow. */

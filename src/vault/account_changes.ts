@@ -38,6 +38,32 @@ export function applied(change: AccountsChange, accounts: readonly Account[]): r
   return Object.freeze(next);
 }
 
-export function requireId(accounts: readonly Account[], id: string): void {
+/** Replaces each stored account with the same id as one of `accounts`, its `sortOrder` included. */
+export const replacing =
+  (...accounts: Account[]): AccountsChange =>
+  (stored) => {
+    for (const account of accounts) _requireId(stored, account.id);
+    return stored.map((a) => accounts.find((b) => b.id === a.id) ?? a);
+  };
+
+export const removing =
+  (...ids: string[]): AccountsChange =>
+  (stored) => {
+    for (const id of ids) _requireId(stored, id);
+    return stored.filter((a) => !ids.includes(a.id));
+  };
+
+/** The accounts in the order of `ids`, which must name each stored account once, numbered from 0. */
+export const ordering =
+  (ids: readonly string[]): AccountsChange =>
+  (stored) => {
+    const byId = new Map(stored.map((a) => [a.id, a]));
+    if (ids.length !== stored.length || new Set(ids).size !== ids.length || ids.some((id) => !byId.has(id))) {
+      throw new RangeError("Order must list every account exactly once");
+    }
+    return ids.map((id, i) => (byId.get(id) as Account).copyWith({ sortOrder: i }));
+  };
+
+function _requireId(accounts: readonly Account[], id: string): void {
   if (!accounts.some((a) => a.id === id)) throw new RangeError(`No account with id ${id}`);
 }

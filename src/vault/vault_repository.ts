@@ -2,7 +2,15 @@ import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { ExclusiveLock } from "../platform/exclusive_lock";
 import type { Account } from "./account";
 import type { AccountsChange } from "./account_changes";
-import { appending, applied, heldChangesMs, nextChangeSize, requireId } from "./account_changes";
+import {
+  appending,
+  applied,
+  heldChangesMs,
+  nextChangeSize,
+  ordering,
+  removing,
+  replacing,
+} from "./account_changes";
 import { keyDigest, OpenedFile } from "./opened_file";
 import { VaultCipher } from "./vault_cipher";
 import { decodeVaultDocument, encodeVaultDocument } from "./vault_document";
@@ -14,6 +22,7 @@ export { vaultBackupName, vaultFileName } from "./vault_files";
 /** The name every page of the app takes the exclusive lock under while it reads or changes the files. */
 export const vaultLockName = "vault";
 const keyLength = 32;
+const _none = () => {};
 
 /**
  * What one read produced; `fileBytes` are the accounts file's bytes when the list came from that file, `key`
@@ -108,32 +117,28 @@ export class VaultRepository {
 
   /** Replaces each stored account with the same id as one of these, its `sortOrder` included, in one change. */
   update(...accounts: Account[]): Promise<readonly Account[]> {
-    return this._change((stored) => {
-      for (const account of accounts) requireId(stored, account.id);
-      return stored.map((a) => accounts.find((b) => b.id === a.id) ?? a);
-    });
+    return this._change(replacing(...accounts));
   }
 
   delete(...ids: string[]): Promise<readonly Account[]> {
-    return this._change((accounts) => {
-      for (const id of ids) requireId(accounts, id);
-      return accounts.filter((a) => !ids.includes(a.id));
-    });
+    return this._change(removing(...ids));
   }
 
   /** Puts the accounts in the order of `ids`, which must name each stored account once, numbered from 0. */
   reorder(ids: readonly string[]): Promise<readonly Account[]> {
-    return this._change((accounts) => {
-      const byId = new Map(accounts.map((a) => [a.id, a]));
-      if (
-        ids.length !== accounts.length ||
-        new Set(ids).size !== ids.length ||
-        ids.some((id) => !byId.has(id))
-      ) {
-        throw new RangeError("Order must list every account exactly once");
-      }
-      return ids.map((id, i) => (byId.get(id) as Account).copyWith({ sortOrder: i }));
-    });
+    return this._change(ordering(ids));
+  }
+
+  /**
+   * One change worked out from the stored list as this hold of the lock reads it, so that nothing can change
+   * the list between the two: `change` gives it for that list, or undefined to store nothing. Resolves with
+   * the list stored afterwards.
+   */
+  changeFrom(
+    change: (stored: readonly Account[]) => AccountsChange | undefined,
+  ): Promise<readonly Account[]> {
+    const once = [change];
+    return this._locked(() => this._changesHeld((stored) => once.shift()?.(stored), _none));
   }
 
   /**
@@ -144,10 +149,7 @@ export class VaultRepository {
     const lock = this._lock;
     const swept = () => this._sweptFirst(operation, readOnly);
     const result = this._queue.then(lock === undefined ? swept : () => lock.run(vaultLockName, swept));
-    this._queue = result.then(
-      () => {},
-      () => {},
-    );
+    this._queue = result.then(_none, _none);
     return result;
   }
 
@@ -226,9 +228,7 @@ export class VaultRepository {
   }
 
   private _change(apply: AccountsChange): Promise<readonly Account[]> {
-    const changes = [apply];
-    const none = () => {};
-    return this._locked(() => this._changesHeld(() => changes.shift(), none));
+    return this.changeFrom(() => apply);
   }
 
   /**

@@ -5,6 +5,7 @@ import { OtpType } from "../../src/core/otpauth_uri";
 import { NodeDirectory } from "../../src/platform/node/node_directory";
 import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import {
+  type AccountsNotifier,
   AddResult,
   accountsChangesProvider,
   accountsNotifier,
@@ -24,6 +25,7 @@ import { Timestamp } from "../../src/vault/timestamp";
 import { VaultError, VaultException } from "../../src/vault/vault_exception";
 import { FailingDirectory } from "../support/failing_directory";
 import { MemorySecureStore } from "../support/memory_secure_store";
+import { RecordingDirectory } from "../support/recording_directory";
 import { folderContents, namesOf, tempFolder, testAccount } from "../support/vault_fixtures";
 import { settledIn } from "../support/waits";
 
@@ -36,7 +38,8 @@ async function setUp(...stored: Account[]) {
   const folder = await tempFolder();
   cleanups.push(folder.cleanup);
   const secure = new MemorySecureStore();
-  const directory = new FailingDirectory(new NodeDirectory(folder.path));
+  const recorded = new RecordingDirectory(new NodeDirectory(folder.path));
+  const directory = new FailingDirectory(recorded);
   if (stored.length > 0) {
     const repository = await openVault(secure, directory);
     for (const a of stored) await repository.add(a);
@@ -47,7 +50,7 @@ async function setUp(...stored: Account[]) {
   store.set(exclusiveLockProvider, new InPageLock());
   store.sub(accountsProvider, () => {});
   await settled(store);
-  return { store, secure, directory, folder: folder.path, notifier: accountsNotifier(store) };
+  return { store, secure, directory, recorded, folder: folder.path, notifier: accountsNotifier(store) };
 }
 
 const settled = (store: Store): Promise<AsyncValue<readonly Account[]>> => settledIn(store, accountsProvider);
@@ -155,6 +158,28 @@ describe("accounts state: adding", () => {
 });
 
 describe("accounts state: changes", () => {
+  const h = new Account({ ...testAccount("h"), secret: testAccount("h").secret, type: OtpType.hotp });
+  it.each([
+    ["a rename", (n: AccountsNotifier) => n.rename("id-a", "New", "name"), 1],
+    ["a counter step", (n: AccountsNotifier) => n.nextHotpCode("id-h"), 1],
+    ["a delete", (n: AccountsNotifier) => n.delete("id-a"), 1],
+    ["a new order", (n: AccountsNotifier) => n.reorder(["id-h", "id-a"]), 1],
+    // Made the same account as the other one: nothing to store.
+    [
+      "an edit refused",
+      (n: AccountsNotifier) =>
+        n.edit("id-a", { issuer: h.issuer, label: h.label, secret: h.secret, type: h.type }),
+      0,
+    ],
+  ])("reads the accounts file once for %s, under the hold that writes it", async (_, change, writes) => {
+    const { notifier, recorded } = await setUp(testAccount("a"), h);
+    recorded.readFrom.length = 0;
+    const before = recorded.accountsFileWrites;
+    await change(notifier);
+    expect(recorded.readFrom.filter((name) => name === "vault.enc")).toHaveLength(1);
+    expect(recorded.accountsFileWrites - before).toBe(writes);
+  });
+
   it("renames without a duplicate check and raises a counter, showing what was stored", async () => {
     const hotp = new Account({
       ...testAccount("h"),
