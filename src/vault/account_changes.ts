@@ -7,9 +7,9 @@ const _bySortOrder = (a: Account, b: Account) => a.sortOrder - b.sortOrder;
 export const heldChangesMs = 200;
 /**
  * How many accounts one change of `addEach` stores: twice as many as it has stored so far, within these
- * bounds, and a rest under half a change goes with the change before it. The changes grow with the list they
- * write, so that storing n accounts writes the list about 1.5 times over in all rather than n times, in a
- * handful of writes (3 for 1000), while the count stored still moves.
+ * bounds, and a rest under half a change joins the last change. The changes grow with the list they write,
+ * so that a few thousand accounts are a handful of writes (3 for 1000, writing the list 1.4 times over in
+ * all) rather than one each, while the count stored still moves; past `most` a change stays that size.
  */
 export const accountsPerChange = { fewest: 100, most: 1000 } as const;
 

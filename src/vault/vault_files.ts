@@ -43,7 +43,8 @@ export async function replaceVaultFiles(
 ): Promise<Uint8Array> {
   const fileTemporary = _temporaryName(vaultFileName);
   const backupTemporary = _temporaryName(vaultBackupName);
-  // `backup` is the accounts file as it was read, so the backup copy is one change behind and always opens.
+  // `backup` is the accounts file as it was read or as the change before it in the same hold of the lock
+  // wrote it, so the backup copy is one change behind and always opens.
   // After a read from the backup copy there is no such file: the backup, the last good state, stays as it is.
   // Storage works while the list is sealed, and both temporary files are written at once. The targets are
   // still replaced in order, each only once everything before it has succeeded: a change that cannot be

@@ -25,9 +25,9 @@ const keyLength = 32;
 const _none = () => {};
 
 /**
- * What one read produced; `fileBytes` are the accounts file's bytes when the list came from that file, `key`
- * the vault key that opened a file (absent when there was none), to be zeroed once the operation is done,
- * and `digest` that key's digest.
+ * The files as an operation knows them, read or just written; `fileBytes` are the accounts file's bytes when
+ * the list came from that file, `key` the vault key of the files (absent when there are none), to be zeroed
+ * once the operation is done, and `digest` that key's digest.
  */
 interface _Snapshot {
   readonly accounts: readonly Account[];
@@ -39,11 +39,11 @@ interface _Snapshot {
 /**
  * The accounts on disk: "vault.enc", its backup copy "vault.bak" (the state one change behind) and the vault
  * key. Operations run one at a time in call order, and with a lock also one at a time across every page that
- * shares it; each reads the files again (the changes of one hold of `addEach` once), and each change writes the
- * whole list. No vault file is ever
- * deleted, and the backup copy only ever receives bytes that opened. Key bytes and decrypted documents are
- * zeroed as soon as they have served. The file and the key are read by every operation, but bytes and key
- * that match those last opened or written give the list they held without decrypting them again.
+ * shares it. Each reads the file and the key again (the changes of one hold of the lock, once: nothing else
+ * writes meanwhile), and each change writes the whole list. No vault file is ever deleted, and the backup copy
+ * only ever receives bytes that opened or that a change of the same hold wrote. Key bytes and decrypted
+ * documents are zeroed as soon as they have served; bytes and key that match those last opened or written
+ * give the list they held without decrypting them again. Every list given out is frozen.
  */
 export class VaultRepository {
   private _queue: Promise<unknown> = Promise.resolve();
@@ -81,7 +81,7 @@ export class VaultRepository {
    * Appends the accounts in order, several in each change (`accountsPerChange`), and tells `onAdded` each list
    * written with how many of the accounts it holds; the first failure ends it, and the changes before it stay
    * stored. `offered` may instead pick the accounts from the stored list, read under the same hold of the lock
-   * as the first change, so that nothing can change that list between the picking and the storing. Changes
+   * as the first change, so that nothing can change that list between the picking and that change. Changes
    * that follow each other hold the lock together for up to `heldChangesMs`, from one read: another page
    * waits no longer than that and one change, and these changes do not wait for the lock one by one.
    */
@@ -172,7 +172,7 @@ export class VaultRepository {
     if (!fileExists && !(await this._directory.exists(vaultBackupName))) {
       // A first start needs no key: the secure store is not asked.
       this._loadedFromBackup = false;
-      return { accounts: [] };
+      return { accounts: Object.freeze([]) };
     }
     const [keyRead, fileBytes] = await Promise.allSettled([
       this._keyStore.read(),
@@ -218,10 +218,10 @@ export class VaultRepository {
     return { accounts, key, digest };
   }
 
-  private async _open(sealed: Uint8Array, key: Uint8Array): Promise<Account[]> {
+  private async _open(sealed: Uint8Array, key: Uint8Array): Promise<readonly Account[]> {
     const plaintext = await this._cipher.decrypt(sealed, key);
     try {
-      return decodeVaultDocument(plaintext);
+      return Object.freeze(decodeVaultDocument(plaintext));
     } finally {
       plaintext.fill(0);
     }

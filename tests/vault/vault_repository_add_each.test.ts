@@ -142,4 +142,17 @@ describe("changes of one account", () => {
       expect(directory.accountsFileWrites - before, what).toBe(1);
     }
   });
+
+  it("give the stored list, frozen, when worked out to nothing, and write nothing", async () => {
+    const directory = new RecordingDirectory(new NodeDirectory(folder.path));
+    const repository = repositoryWith(new InPageLock(), directory);
+    // Before any file, and from a file this repository did not write.
+    expect(Object.isFrozen(await repository.changeFrom(() => undefined))).toBe(true);
+    await repositoryWith(new InPageLock()).add(testAccount("a"));
+    const list = await repository.changeFrom(() => undefined);
+    expect(namesOf(list)).toEqual(["a"]);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(Object.isFrozen(await repository.addEach([testAccount("a")].filter(() => false)))).toBe(true);
+    expect(directory.written).toEqual([]);
+  });
 });
