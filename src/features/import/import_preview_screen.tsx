@@ -85,8 +85,10 @@ export function ImportPreviewScreen({ preview }: { preview: ImportPreview }) {
       return next;
     });
   }, []);
-  const selectAll = () => setUnticked(new Set());
-  const selectNone = () => setUnticked(new Set(marks.flatMap((marked, i) => (marked ? [] : [i]))));
+  // Refused from the tap on Import on, before the busy state is drawn too.
+  const selectAll = () => busyNow.current || setUnticked(new Set());
+  const selectNone = () =>
+    busyNow.current || setUnticked(new Set(marks.flatMap((marked, i) => (marked ? [] : [i]))));
 
   const renderRow = useCallback(
     (i: number) => {

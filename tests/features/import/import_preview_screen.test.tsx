@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { importFailedMessage, skipMarks } from "../../../src/features/import/import_preview_screen";
+import {
+  importFailedMessage,
+  selectNoneText,
+  skipMarks,
+} from "../../../src/features/import/import_preview_screen";
 import { ImportPreview } from "../../../src/import/import_preview";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
 import {
@@ -204,11 +208,19 @@ describe("import preview screen", { timeout: 30_000 }, () => {
     const { directory, router, storedAccounts } = await openPreview([a, b]);
     directory.failWrites = true;
     const release = directory.hold();
-    fireEvent.click(importButton());
+    // "Select none" in the same moment, before the busy state is drawn, changes nothing either.
+    act(() => {
+      importButton().click();
+      (screen.getByRole("button", { name: selectNoneText }) as HTMLButtonElement).click();
+    });
     await waitFor(() => expect(importButton().disabled).toBe(true));
     fireEvent.click(importButton());
     release();
     await screen.findByText(importFailedMessage, {}, slow);
+    expect(screen.getAllByRole("checkbox").map((box) => (box as HTMLInputElement).checked)).toEqual([
+      true,
+      true,
+    ]);
     expect(router.state.location.pathname).toBe("/import");
     await waitFor(() => expect(importButton().disabled).toBe(false));
     expect(screen.queryByRole("progressbar")).toBeNull();
