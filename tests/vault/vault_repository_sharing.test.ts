@@ -174,6 +174,9 @@ describe("VaultRepository shared by two pages", () => {
   });
 });
 
+const many = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => testAccount(`${prefix}${i}`, 50));
+
 /** Hands out the stored key and keeps every copy it handed out or was given. */
 class RecordingKeyStore implements VaultKeyStore {
   readonly copies: Uint8Array[] = [];
@@ -206,7 +209,12 @@ describe("VaultRepository key material", () => {
       return text;
     });
     const keys = new RecordingKeyStore();
-    const repository = new VaultRepository(new NodeDirectory(folder.path), keys);
+    const directory = new NodeDirectory(folder.path);
+    let failWrites = false;
+    const write = directory.write.bind(directory);
+    directory.write = (name, bytes) =>
+      failWrites ? Promise.reject(new Error("disk full")) : write(name, bytes);
+    const repository = new VaultRepository(directory, keys);
     // Another page's repository, which must open what this one wrote.
     const other = new VaultRepository(new NodeDirectory(folder.path), keys);
     // The last column: whether the operation makes a document (a repository that wrote or opened the very
@@ -219,6 +227,41 @@ describe("VaultRepository key material", () => {
       ["a reorder", () => repository.reorder(["id-b", "id-a"]), true],
       ["a refused change by the other", () => other.delete("id-unknown").catch(() => {}), true],
       ["a refused change", () => repository.delete("id-unknown").catch(() => {}), false],
+      // Several changes from one read, under one hold.
+      ["the changes of one addEach", () => repository.addEach(many("m", 250)), true],
+      [
+        "a write that fails in the second change of a hold",
+        () =>
+          repository
+            .addEach(many("n", 250), (_, stored) => {
+              failWrites = stored === 100;
+            })
+            .catch(() => {
+              failWrites = false;
+            }),
+        true,
+      ],
+      [
+        "a listener that fails after the first change",
+        () =>
+          repository
+            .addEach(many("o", 250), () => {
+              throw new Error("listener");
+            })
+            .catch(() => {}),
+        true,
+      ],
+      [
+        "a pick that fails",
+        () =>
+          repository
+            .addEach(() => {
+              throw new Error("pick");
+            })
+            .catch(() => {}),
+        false,
+      ],
+      ["a change worked out to nothing", () => repository.changeFrom(() => undefined), false],
     ];
     for (const [what, operation, makesDocument] of operations) {
       const [keysBefore, textsBefore] = [keys.copies.length, plaintexts.length];
@@ -234,12 +277,20 @@ describe("VaultRepository key material", () => {
         what,
       ).toEqual([]);
     }
-    expect(namesOf(await repository.load())).toEqual(["b", "a"]);
+    const names = namesOf(await repository.load());
+    expect(names.slice(0, 3)).toEqual(["b", "a", "m0"]);
+    // The changes before each failure stay stored.
+    expect(names).toHaveLength(2 + 250 + 100 + 100);
   });
 
   it("zeroes a key it refuses, and a key that opened nothing", async () => {
     const keys = new RecordingKeyStore();
-    const repository = new VaultRepository(new NodeDirectory(folder.path), keys);
+    const directory = new NodeDirectory(folder.path);
+    const failWrites = false;
+    const write = directory.write.bind(directory);
+    directory.write = (name, bytes) =>
+      failWrites ? Promise.reject(new Error("disk full")) : write(name, bytes);
+    const repository = new VaultRepository(directory, keys);
     await repository.add(testAccount("a"));
     const stored = store.entries.get("vault_key_v1") as string;
 
