@@ -49,7 +49,7 @@ describe("WindowedList in Chromium", () => {
 
   it("keeps a pinned row in the document at its place while the view is elsewhere", async () => {
     const { el, rows, pin } = show(2);
-    // Scrolled once the list knows its rows' height, as no one can scroll before the first frame.
+    // Scrolled once the list knows its rows' height: before that its spacers stand on the estimate.
     await waitFor(() => expect(el.scrollHeight).toBe(count * rowHeight));
     el.scrollTop = 500 * rowHeight;
     await waitFor(() => expect(rows()).toContain("row 500"));

@@ -15,9 +15,9 @@ interface _Waiting {
 export const writePatienceMs = 500;
 
 /**
- * The page's side of the write worker: one worker, started on first use and kept, serving writes one
- * message each. Where the worker cannot run, or the browser has no synchronous access handles, `write`
- * answers false from then on, and the caller writes the file another way.
+ * The page's side of the write worker: one worker, started ahead (`start`) or at the first write and kept,
+ * serving writes one message each. Where the worker cannot run, or the browser has no synchronous access
+ * handles, `write` answers false from then on, and the caller writes the file another way.
  */
 export class FlushingWriter {
   private _worker: Worker | undefined;
