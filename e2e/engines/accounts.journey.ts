@@ -1,5 +1,5 @@
 import type { Driver } from "./driver";
-import { test } from "./engine_test";
+import { expect, test } from "./engine_test";
 import {
   addBySetupKey,
   confirmImport,
@@ -9,6 +9,7 @@ import {
   home,
   importOtherApp,
   openSettings,
+  tileNames,
   unlock,
 } from "./steps";
 
@@ -163,4 +164,40 @@ test("the period changed in the edit dialog's Advanced section changes the code"
   await app.click({ role: "button", name: "Save", in: dialog });
   await app.expectGone({ role: "dialog", name: dialog });
   await expectCode(app, "Example · alice", hello, 6, 60);
+});
+
+test("a long list draws its rows as it scrolls, down to the last and back to the first, with none missing", async ({
+  app,
+}) => {
+  await firstStart(app);
+  const count = 40;
+  const links = Array.from({ length: count }, (_, i) => link(`Site${i}:person${i}`));
+  await openSettings(app);
+  await importOtherApp(app, { name: "many.txt", bytes: encode(links.join("\n")) });
+  await confirmImport(app, count, "the file");
+  const drawn = async () =>
+    (await tileNames(app)).map((name) => Number(/^Site(\d+) · person\d+$/.exec(name)?.[1] ?? Number.NaN));
+  // Each tap on the last (or first) row drawn scrolls it to the middle, which brings the rows beyond it.
+  // WebKit's driver cannot find the rows a scroll brought (it reads them, but as not shown): there the
+  // list is tapped once each way, on rows of the first drawing.
+  const most = app.engine === "webkit" ? 1 : count;
+  const firstDrawing = await drawn();
+  for (const [edge, end] of [
+    ["last", count - 1],
+    ["first", 0],
+  ] as const) {
+    for (let taps = 0; taps < most && !(await drawn()).includes(end); taps++) {
+      const now = await drawn();
+      const rows = app.engine === "webkit" ? now.filter((row) => firstDrawing.includes(row)) : now;
+      const row = edge === "last" ? rows.at(-1) : rows[0];
+      await app.click({ text: `Site${row} · person${row}` });
+    }
+    const rows = await drawn();
+    // One run of rows in order: nothing left out between the spacers.
+    expect(rows).toEqual(rows.map((_, i) => (rows[0] as number) + i));
+    expect(rows.length).toBeLessThan(count);
+    if (most === count) expect(rows, `rows drawn toward the ${edge}`).toContain(end);
+    else if (edge === "last") expect(rows.at(-1)).toBeGreaterThan(firstDrawing.at(-1) as number);
+    else expect(rows).toContain(0);
+  }
 });
