@@ -24,13 +24,18 @@ const _reloads = atom(0);
 
 /**
  * Deleted accounts past their time go for good as the accounts are opened or changed; if that write fails,
- * the list stands as it is and the next change tries again.
+ * the list stands as it is and the next change tries again. Which ones is decided again under the hold that
+ * removes them: one restored meanwhile (by another page) stays.
  */
 async function _withoutExpired(repository: VaultRepository, accounts: readonly Account[]) {
   const now = Date.now();
-  const expired = accounts.filter((a) => isExpired(a, now)).map((a) => a.id);
-  if (expired.length === 0) return accounts;
-  return repository.delete(...expired).catch(() => accounts);
+  if (!accounts.some((a) => isExpired(a, now))) return accounts;
+  return repository
+    .changeFrom((stored) => {
+      const expired = stored.filter((a) => isExpired(a, now)).map((a) => a.id);
+      return expired.length === 0 ? undefined : removing(...expired);
+    })
+    .catch(() => accounts);
 }
 
 const accountsState = asyncState(async (get) => {

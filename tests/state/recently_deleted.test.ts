@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { OtpType } from "../../src/core/otpauth_uri";
 import type { DocumentsDirectory } from "../../src/platform/documents_directory";
 import type { SecureStore } from "../../src/platform/secure_store";
+import { InPageLock } from "../../src/platform/web/web_exclusive_lock";
 import {
   AddResult,
   accountsNotifier,
@@ -17,7 +18,9 @@ import {
   secureStoreProvider,
 } from "../../src/state/services";
 import { Account } from "../../src/vault/account";
+import { SecureVaultKeyStore } from "../../src/vault/secure_vault_key_store";
 import { Timestamp } from "../../src/vault/timestamp";
+import { VaultRepository } from "../../src/vault/vault_repository";
 import { accountsLoaded, accountsStore } from "../support/accounts_store";
 import { namesOf, testAccount } from "../support/test_accounts";
 import { CountingLock } from "../support/waits";
@@ -126,6 +129,31 @@ describe("deleting and restoring", () => {
     expect([live(world.store), deleted(world.store)]).toEqual([["c"], []]);
     expect(namesOf(await world.storedAccounts())).toEqual(["c"]);
   });
+});
+
+it("keeps an account another page restores between the opening and the removal of the expired ones", async () => {
+  clockAt(start);
+  const world = await setUp(testAccount("a"), testAccount("c"));
+  await world.notifier.delete("id-a");
+  clockAt(start + 31 * day);
+  const lock = new InPageLock();
+  const other = new VaultRepository(world.directory, new SecureVaultKeyStore(world.secure), lock);
+  const a = (await other.load()).find((account) => account.id === "id-a") as Account;
+  // The next start reads "a" expired; as it reads, the other page asks to restore it.
+  let restoring: Promise<unknown> | undefined;
+  const directory: DocumentsDirectory = Object.create(world.directory);
+  directory.read = (name) => {
+    restoring ??= other.update(a.copyWith({ deletedAt: null }));
+    return world.directory.read(name);
+  };
+  const store = createStore();
+  store.set(secureStoreProvider, world.secure);
+  store.set(documentsDirectoryProvider, directory);
+  store.set(exclusiveLockProvider, lock);
+  store.sub(recentlyDeletedProvider, () => {});
+  await accountsLoaded(store);
+  await restoring;
+  expect(namesOf(await other.load())).toEqual(["a", "c"]);
 });
 
 describe("duplicates and deleted accounts", () => {
