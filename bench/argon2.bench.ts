@@ -4,16 +4,15 @@ import setupWasm from "argon2id/lib/setup.js";
 import { bench, describe } from "vitest";
 import { argon2idHash } from "../src/crypto/argon2id_hash";
 import { PinParams } from "../src/crypto/argon2id_params";
-import { median, nativeArgon2id, quantile } from "./bench_support";
+import { argon2Reference, median, nativeArgon2id, quantile } from "./bench_support";
 
 // The app's Argon2id against native libargon2 on the same PIN, salt and cost, in interleaved rounds, so that
 // the machine's drift from round to round cancels out of the ratio. The `argon2id` package's own driver of
 // the same wasm is shown beside them.
 
 const rounds = 30;
-const password = new TextEncoder().encode("123456");
-const salt = new TextEncoder().encode("saltsaltsaltsalt");
-const reference = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";
+const password = new TextEncoder().encode(argon2Reference.pin);
+const { salt, tag: reference } = argon2Reference;
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 
 async function packageDriver(): Promise<() => Uint8Array> {

@@ -1,8 +1,24 @@
 import type { Page } from "@playwright/test";
 
-export { nativeArgon2id } from "../tests/support/native_argon2";
+import { nativeArgon2id } from "../tests/support/native_argon2";
+
+export { nativeArgon2id };
 
 // Pieces the benchmarks share: figures over many runs, the native reference, the app's built PIN worker.
+
+/** What every Argon2id figure hashes (the PIN hasher's parameters), and the tag libargon2 gives for it. */
+export const argon2Reference = {
+  pin: "123456",
+  salt: new TextEncoder().encode("saltsaltsaltsalt"),
+  tag: "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7",
+} as const;
+
+/** Milliseconds of native libargon2 in Node on the reference inputs. */
+export async function nativeHash(): Promise<number> {
+  const start = performance.now();
+  await nativeArgon2id(new TextEncoder().encode(argon2Reference.pin), argon2Reference.salt);
+  return performance.now() - start;
+}
 
 export const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

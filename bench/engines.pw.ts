@@ -7,10 +7,11 @@ import { WebKitDriver } from "../e2e/engines/webkit_driver";
 import { expect, test } from "../e2e/fixtures";
 import {
   argon2idWasmUrl,
+  argon2Reference,
   derivationArgument,
   derivationsInPage,
   median,
-  nativeArgon2id,
+  nativeHash,
   pinWorkerUrl,
   quantile,
   unlockInPage,
@@ -37,18 +38,6 @@ const names: Record<Engine, string> = { chromium: "Chromium", firefox: "Firefox"
 const rounds = 8;
 const hashesPerRound = 3;
 const goal = { unlock: 2, argon2id: 2 };
-const password = "123456";
-const salt = "saltsaltsaltsalt";
-const tag = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";
-
-const utf8 = (text: string) => new TextEncoder().encode(text);
-
-async function nativeHash(): Promise<number> {
-  const start = performance.now();
-  await nativeArgon2id(utf8(password), utf8(salt));
-  return performance.now() - start;
-}
-
 interface Figures {
   readonly unlock: number[];
   readonly hash: number[];
@@ -63,8 +52,8 @@ test("unlock and Argon2id in every engine", async ({ baseURL }, testInfo) => {
   const input = derivationArgument({
     workerUrl: await pinWorkerUrl(origin),
     engineUrl: await argon2idWasmUrl(origin),
-    pin: password,
-    salt: utf8(salt),
+    pin: argon2Reference.pin,
+    salt: argon2Reference.salt,
     params: { memoryKiB: 19456, iterations: 2, parallelism: 1 },
     runs: { running: hashesPerRound, fresh: 0 },
     aheadMs: 0,
@@ -94,7 +83,7 @@ test("unlock and Argon2id in every engine", async ({ baseURL }, testInfo) => {
         const app = drivers.get(engine) as Driver;
         const of = figures.get(engine) as Figures;
         const derived = await app.evaluate(derivationsInPage, input);
-        expect(derived.hashes, `${engine}'s hash`).toEqual([tag]);
+        expect(derived.hashes, `${engine}'s hash`).toEqual([argon2Reference.tag]);
         const native: number[] = [];
         for (let i = 0; i < hashesPerRound; i++) native.push(await nativeHash());
 

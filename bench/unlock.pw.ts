@@ -1,9 +1,10 @@
 import { enterPin, expect, setUpPin, test, testPin } from "../e2e/fixtures";
 import {
   argon2idWasmUrl,
+  argon2Reference,
   derivationTimes,
   median,
-  nativeArgon2id,
+  nativeHash,
   pinWorkerUrl,
   quantile,
   unlockInPage,
@@ -19,18 +20,6 @@ import { recordBenchRow } from "./bench_table";
 // out.
 
 const runs = { hash: 30, derivation: 20, unlock: 15 };
-const password = "123456";
-const salt = "saltsaltsaltsalt";
-const tag = "28a51ce2cb6be51b646e4fc668a4a62e251b2c37684e05bb97995c4ae8e62fe7";
-
-const utf8 = (text: string) => new TextEncoder().encode(text);
-
-async function nativeHash(): Promise<number> {
-  const start = performance.now();
-  await nativeArgon2id(utf8(password), utf8(salt));
-  return performance.now() - start;
-}
-
 test("unlock speed", async ({ page }) => {
   await page.goto("/");
   await setUpPin(page, testPin);
@@ -42,8 +31,8 @@ test("unlock speed", async ({ page }) => {
     derivationTimes(page, {
       workerUrl,
       engineUrl,
-      pin: password,
-      salt: utf8(salt),
+      pin: argon2Reference.pin,
+      salt: argon2Reference.salt,
       params: { memoryKiB: 19456, iterations: 2, parallelism: 1 },
       runs: { running, fresh },
       aheadMs: 300,
@@ -58,7 +47,7 @@ test("unlock speed", async ({ page }) => {
     await page.reload();
     await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
     const before = await reference(3);
-    expect(before.hashes).toEqual([tag]);
+    expect(before.hashes).toEqual([argon2Reference.tag]);
     const native = [await nativeHash(), await nativeHash(), await nativeHash()];
     // Typed at a brisk human pace; the first digit starts the derivation's worker.
     for (const digit of testPin.slice(0, 5)) {
@@ -76,7 +65,7 @@ test("unlock speed", async ({ page }) => {
   }
 
   const inPage = await reference(runs.hash, runs.derivation);
-  expect(inPage.hashes).toEqual([tag]);
+  expect(inPage.hashes).toEqual([argon2Reference.tag]);
 
   await nativeHash();
   const native: number[] = [];
