@@ -1,36 +1,25 @@
 // @vitest-environment happy-dom
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { HomeRoute } from "../../../src/app/router";
-import { MessageHost, runAndReport, saveFailedMessage } from "../../../src/components/messages";
+import { runAndReport, saveFailedMessage } from "../../../src/components/messages";
 import { OtpType } from "../../../src/core/otpauth_uri";
 import { codeCopiedMessage, filterAccounts } from "../../../src/features/home/home_model";
 import { vaultErrorText } from "../../../src/features/home/vault_error_view";
 import { NodeDirectory } from "../../../src/platform/node/node_directory";
-import { InPageLock } from "../../../src/platform/web/web_exclusive_lock";
 import { appSettingsKey, appSettingsProvider } from "../../../src/settings/app_settings";
 import { vaultRepositoryProvider } from "../../../src/state/providers";
-import {
-  clipboardProvider,
-  documentsDirectoryProvider,
-  exclusiveLockProvider,
-  secureStoreProvider,
-} from "../../../src/state/services";
 import { Account } from "../../../src/vault/account";
 import { openVault } from "../../../src/vault/open_vault";
 import { vaultKeyEntry } from "../../../src/vault/secure_vault_key_store";
 import { VaultException } from "../../../src/vault/vault_exception";
 import { FailingDirectory } from "../../support/failing_directory";
-import { FakeClipboard } from "../../support/fake_clipboard";
 import { MemorySecureStore } from "../../support/memory_secure_store";
 import { namesOf, tempFolder, testAccount } from "../../support/vault_fixtures";
 import { nextTask, settledIn } from "../../support/waits";
 import { copiesCounted } from "./copies_counted";
-import { openLock } from "./open_lock";
+import { startHome } from "./start_home";
 import { tileNamed } from "./tile_names";
 
 /** A secure store whose settings entry cannot be read, while the vault key can. */
@@ -65,24 +54,10 @@ async function setUp(
   for (const a of stored) await seed.add(a);
   await options.prepare?.(folder.path, secure);
 
-  const store = createStore();
-  const clipboard = new FakeClipboard();
-  store.set(secureStoreProvider, secure);
-  store.set(documentsDirectoryProvider, directory);
-  store.set(exclusiveLockProvider, new InPageLock());
-  store.set(clipboardProvider, clipboard);
-  await openLock(store);
-  const router = createMemoryRouter([
-    { path: "/", element: <HomeRoute /> },
+  const { store, clipboard, router } = await startHome(directory, secure, [
     { path: "/add", element: <p>Adding</p> },
     { path: "/settings", element: <p>Settings screen</p> },
   ]);
-  render(
-    <Provider store={store}>
-      <RouterProvider router={router} />
-      <MessageHost />
-    </Provider>,
-  );
   const stored_ = async () => namesOf(await (await store.get(vaultRepositoryProvider)).load());
   return { store, secure, directory, clipboard, router, folder: folder.path, storedNames: stored_ };
 }

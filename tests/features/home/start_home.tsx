@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, type RouteObject, RouterProvider } from "react-router";
 import { HomeRoute } from "../../../src/app/router";
 import { MessageHost } from "../../../src/components/messages";
 import type { DocumentsDirectory } from "../../../src/platform/documents_directory";
@@ -15,8 +15,15 @@ import {
 import { FakeClipboard } from "../../support/fake_clipboard";
 import { openLock } from "./open_lock";
 
-/** One app start over `directory` and `secure`, unlocked, showing home: a reload starts another. */
-export async function startHome(directory: DocumentsDirectory, secure: SecureStore) {
+/**
+ * One app start over `directory` and `secure`, unlocked, showing home: a reload starts another. `routes` are
+ * the other screens home may go to.
+ */
+export async function startHome(
+  directory: DocumentsDirectory,
+  secure: SecureStore,
+  routes: RouteObject[] = [],
+) {
   const store = createStore();
   const clipboard = new FakeClipboard();
   store.set(secureStoreProvider, secure);
@@ -24,11 +31,12 @@ export async function startHome(directory: DocumentsDirectory, secure: SecureSto
   store.set(exclusiveLockProvider, new InPageLock());
   store.set(clipboardProvider, clipboard);
   await openLock(store);
+  const router = createMemoryRouter([{ path: "/", element: <HomeRoute /> }, ...routes]);
   const view = render(
     <Provider store={store}>
-      <RouterProvider router={createMemoryRouter([{ path: "/", element: <HomeRoute /> }])} />
+      <RouterProvider router={router} />
       <MessageHost />
     </Provider>,
   );
-  return { store, clipboard, view };
+  return { store, clipboard, view, router };
 }
