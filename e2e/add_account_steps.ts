@@ -88,6 +88,16 @@ export async function chooseBackupFile(
   );
 }
 
+/** On the settings screen: "Import from another app", then `file` in the chooser. */
+export async function chooseImportFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByText("Import from another app", { exact: true }).click();
+  await (await choosing).setFiles(file);
+}
+
 /** A step boundary, so that instants counted from it fall where a journey means them to. */
 export const stepBoundary = Date.UTC(2031, 4, 6, 12, 0, 0);
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
+import { chooseImportFile, openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, test } from "./fixtures";
 import { totp } from "./reference_codes";
@@ -86,9 +86,7 @@ const families: Family[] = [
 ].map((f) => ({ ...f, source: f.app === "a list of links" ? "the file" : `the ${f.app} export` }));
 
 async function pickExport(page: Page, family: Family) {
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import from another app", { exact: true }).click();
-  await (await choosing).setFiles({
+  await chooseImportFile(page, {
     name: family.name,
     mimeType: "application/octet-stream",
     buffer: family.bytes,

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openSettings } from "./add_account_steps";
+import { chooseImportFile, openSettings } from "./add_account_steps";
 import { expect, homeHeading, setUpPin } from "./fixtures";
 
 /** The text sizes a phone's settings offer, as the root font size the Android WebView is given. */
@@ -25,9 +25,7 @@ const fillers = (count: number) =>
 
 /** On the settings screen: "Import from another app" with a list of links of every code shape, and fillers. */
 export async function pickEveryCodeShape(page: Page, extra = 0): Promise<void> {
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import from another app", { exact: true }).click();
-  await (await choosing).setFiles({
+  await chooseImportFile(page, {
     name: "accounts.txt",
     mimeType: "text/plain",
     buffer: Buffer.from([...everyCodeShape, ...fillers(extra)].join("\n")),

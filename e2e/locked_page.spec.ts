@@ -1,4 +1,11 @@
-import { addByHand, openAddAccount, openSettings, startAtStepBoundary, tileNames } from "./add_account_steps";
+import {
+  addByHand,
+  chooseImportFile,
+  openAddAccount,
+  openSettings,
+  startAtStepBoundary,
+  tileNames,
+} from "./add_account_steps";
 import { passExportPin } from "./export_steps";
 import { expect, homeHeading, setPageHidden, test, unlock } from "./fixtures";
 import { grouped, hello, hotp, totp } from "./reference_codes";
@@ -122,9 +129,7 @@ test("relocked on any screen that shows accounts, the page holds no name, code o
 
   // The import preview of another app's file.
   await openSettings(page);
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import from another app", { exact: true }).click();
-  await (await choosing).setFiles({
+  await chooseImportFile(page, {
     name: "accounts.txt",
     mimeType: "text/plain",
     // With an entry left out, whose names the preview lists too.

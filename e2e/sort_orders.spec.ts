@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openSettings } from "./add_account_steps";
+import { chooseImportFile, openSettings } from "./add_account_steps";
 import { seriousViolations } from "./axe_checks";
 import { expect, homeHeading, setUpPin, test, unlock } from "./fixtures";
 import { chooseListDensity, homeWithEveryCodeShape, smallTargets } from "./layout_sizes";
@@ -34,9 +34,7 @@ test("sorts by name and by use from home's bar, drags only in the user's own ord
   await page.goto("/");
   await setUpPin(page);
   await openSettings(page);
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByText("Import from another app", { exact: true }).click();
-  await (await choosing).setFiles({
+  await chooseImportFile(page, {
     name: "accounts.txt",
     mimeType: "text/plain",
     buffer: Buffer.from(links.join("\n")),
