@@ -43,7 +43,6 @@ export function GroupsScreen() {
   const { showDialog, element: dialogElement } = useScreenDialogs();
   const accounts = currentValueOf(useAtomValue(accountsProvider));
   const names = useMemo(() => groupNames(accounts ?? []), [accounts]);
-  const live = useMemo(() => (accounts ?? []).filter((a) => a.deletedAt === undefined), [accounts]);
 
   const rename = async (from: string) => {
     const to = await _askNewName({ showDialog }, from, names);
@@ -89,7 +88,7 @@ export function GroupsScreen() {
               </ListItemIcon>
               <ListItemText
                 primary={name}
-                secondary={_accountCount(accountsInGroup(live, name).length)}
+                secondary={_accountCount(accountsInGroup(accounts ?? [], name).length)}
                 slotProps={{ primary: { sx: { overflowWrap: "anywhere" } } }}
               />
             </ListItem>
