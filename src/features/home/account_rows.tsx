@@ -27,8 +27,8 @@ export const SortableRow = memo(function SortableRow({
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: account.id });
   // By value: the sortable hooks give a new transform at each change of the list, mostly the same one, and
-  // turn transitions off for a frame with a 0 ms one, which on a row that stays where it is changes nothing.
-  // Neither is a reason to draw the tile again.
+  // turn transitions off for a frame with a 0 ms one (as `CSS.Transition` writes it: "transform 0ms linear"),
+  // which on a row that stays where it is changes nothing. Neither is a reason to draw the tile again.
   const moved = CSS.Translate.toString(transform);
   const eased = moved === undefined && transition?.includes(" 0ms ") ? undefined : transition;
   const style = useMemo(() => ({ transform: moved, transition: eased }), [moved, eased]);
